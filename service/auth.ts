@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, SignIn, Store } from './store';
+
+export interface Authed {
+  account: Account;
+  signIn: SignIn;
+}
+
+/** The account of the request's bearer token; answers 401 and gives undefined when there is none. */
+export function requireAccount(store: Store, req: FastifyRequest, reply: FastifyReply): Authed | undefined {
+  const header = req.headers.authorization ?? '';
+  const m = /^Bearer (.+)$/.exec(header);
+  const s = m ? store.signIns.get(m[1]) : undefined;
+  const account = s ? store.accounts.get(s.accountId) : undefined;
+  if (!s || !account) {
+    void reply.code(401).send({ error: 'unauthorized' });
+    return undefined;
+  }
+  return { account, signIn: s };
+}
+
+/** A form field as one text (the last one when repeated). */
+export function field(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | undefined)?.[name];
+  if (Array.isArray(v)) return String(v[v.length - 1] ?? '');
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A repeated form field `name[]` as a list (formbody gives one occurrence as a plain text). */
+export function listField(body: unknown, name: string): string[] {
+  const v = (body as Record<string, unknown> | undefined)?.[`${name}[]`];
+  return ([] as unknown[]).concat(v ?? []).map(String);
+}

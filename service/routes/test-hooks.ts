@@ -1,0 +1,45 @@
+// Hooks for the tests only (the service starts them with `--test-hooks`): make accounts,
+// change their records, and read what the app sent.
+
+import type { FastifyInstance } from 'fastify';
+import { addAccount, type AccountSpec, type Store } from '../store';
+
+export interface LoggedRequest {
+  path: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: unknown;
+  at: number;
+}
+
+export function testHookRoutes(app: FastifyInstance, store: Store, log: LoggedRequest[]): void {
+  app.post('/__test/accounts', async (req) => {
+    const a = addAccount(store, (req.body ?? {}) as AccountSpec);
+    return { id: a.id, email: a.email, password: a.password, record: a.record };
+  });
+
+  app.get<{ Params: { id: string } }>('/__test/accounts/:id', async (req, reply) => {
+    const a = store.accounts.get(Number(req.params.id));
+    if (!a) return reply.code(404).send({ error: 'no such account' });
+    return a;
+  });
+
+  // Replaces (or, with null, removes) fields of an account's record.
+  app.post<{ Params: { id: string } }>('/__test/accounts/:id/record', async (req, reply) => {
+    const a = store.accounts.get(Number(req.params.id));
+    if (!a) return reply.code(404).send({ error: 'no such account' });
+    for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
+      if (v === null) delete a.record[k];
+      else a.record[k] = v;
+    }
+    return a.record;
+  });
+
+  // What reached the service, optionally for one path and one account's token.
+  app.get<{ Querystring: { path?: string; token?: string } }>('/__test/requests', async (req) => {
+    const { path, token } = req.query;
+    return log.filter(
+      (r) => (!path || r.path === path) && (!token || r.authorization === `Bearer ${token}`),
+    );
+  });
+}

@@ -1,0 +1,35 @@
+// Page-init and page-leave handlers keyed by page name; each screen's module registers its own.
+
+import type { Router } from 'framework7/types';
+
+export type PageHandler = (page: Router.Page) => void;
+
+const initHandlers = new Map<string, PageHandler[]>();
+const leaveHandlers = new Map<string, PageHandler[]>();
+const anyInit: PageHandler[] = [];
+
+function add(map: Map<string, PageHandler[]>, name: string, fn: PageHandler): void {
+  map.set(name, [...(map.get(name) ?? []), fn]);
+}
+
+export function onPageInit(name: string, fn: PageHandler): void {
+  add(initHandlers, name, fn);
+}
+
+export function onPageLeave(name: string, fn: PageHandler): void {
+  add(leaveHandlers, name, fn);
+}
+
+/** A handler for every page init, whatever the page. */
+export function onAnyPageInit(fn: PageHandler): void {
+  anyInit.push(fn);
+}
+
+export function dispatchPageInit(page: Router.Page): void {
+  for (const fn of anyInit) fn(page);
+  for (const fn of initHandlers.get(page.name) ?? []) fn(page);
+}
+
+export function dispatchPageLeave(page: Router.Page): void {
+  for (const fn of leaveHandlers.get(page.name) ?? []) fn(page);
+}

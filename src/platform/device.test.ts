@@ -1,0 +1,20 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { platformId, userAgentNamesPhone } from './device';
+
+describe('platform id', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0)', 'ios'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/156', 'android'],
+  ])('%s is %s', (ua, id) => {
+    expect(platformId(ua)).toBe(id);
+  });
+
+  it('tells a phone user agent from a desktop one', () => {
+    expect(userAgentNamesPhone('Mozilla/5.0 (Linux; Android 14)')).toBe(true);
+    expect(userAgentNamesPhone('Mozilla/5.0 (X11; Linux x86_64)')).toBe(false);
+  });
+});

@@ -1,0 +1,29 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy, readBuildSettings } from './build-settings.ts';
+
+const settings = readBuildSettings();
+
+function securityPolicy(): Plugin {
+  return {
+    name: 'torvale-csp',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
+        return html.replace('<!-- csp -->', meta);
+      },
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: { __TORVALE_SETTINGS__: JSON.stringify(settings) },
+  plugins: [securityPolicy()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
+  test: {
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});
