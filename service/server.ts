@@ -56,8 +56,10 @@ export async function buildService(opts: ServiceOptions = {}): Promise<Service> 
   if (opts.testHooks) {
     app.addHook('preHandler', async (req) => {
       if (!req.url.startsWith('/api/')) return;
+      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
       log.push({
         path: req.url.split('?')[0],
+        accountId: bearer ? store.signIns.get(bearer)?.accountId : undefined,
         authorization: req.headers.authorization,
         contentType: req.headers['content-type'],
         body: req.isMultipart() ? 'multipart' : req.body,

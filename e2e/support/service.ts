@@ -42,15 +42,16 @@ export function getAccount(id: number): Promise<TestAccount & { data: Record<str
 
 export interface LoggedRequest {
   path: string;
+  accountId: number | undefined;
   authorization: string | undefined;
   contentType: string | undefined;
   body: any;
   at: number;
 }
 
-/** Requests that reached the service for a path, optionally sent with one bearer token. */
-export function requestsTo(path: string, token?: string): Promise<LoggedRequest[]> {
-  const q = new URLSearchParams({ path, ...(token ? { token } : {}) });
+/** Requests of one account (by its token, or its e-mail for the login) that reached a path. */
+export function requestsTo(path: string, account?: { id: number }): Promise<LoggedRequest[]> {
+  const q = new URLSearchParams({ path, ...(account ? { account: String(account.id) } : {}) });
   return call('GET', `/__test/requests?${q}`);
 }
 

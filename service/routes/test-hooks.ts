@@ -6,6 +6,8 @@ import { addAccount, type AccountSpec, type Store } from '../store';
 
 export interface LoggedRequest {
   path: string;
+  /** The account of the bearer token, when it names one. */
+  accountId: number | undefined;
   authorization: string | undefined;
   contentType: string | undefined;
   body: unknown;
@@ -35,11 +37,17 @@ export function testHookRoutes(app: FastifyInstance, store: Store, log: LoggedRe
     return a.record;
   });
 
-  // What reached the service, optionally for one path and one account's token.
-  app.get<{ Querystring: { path?: string; token?: string } }>('/__test/requests', async (req) => {
-    const { path, token } = req.query;
-    return log.filter(
-      (r) => (!path || r.path === path) && (!token || r.authorization === `Bearer ${token}`),
-    );
+  // What reached the service, optionally for one path and one account (by its token, or by the
+  // e-mail field for the login, which carries no token).
+  app.get<{ Querystring: { path?: string; account?: string } }>('/__test/requests', async (req) => {
+    const { path } = req.query;
+    const id = req.query.account ? Number(req.query.account) : undefined;
+    const email = id === undefined ? undefined : store.accounts.get(id)?.email;
+    return log.filter((r) => {
+      if (path && r.path !== path) return false;
+      if (id === undefined) return true;
+      const bodyEmail = (r.body as Record<string, unknown> | undefined)?.email;
+      return r.accountId === id || (email !== undefined && bodyEmail === email);
+    });
   });
 }
