@@ -28,7 +28,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite build --logLevel warn --outDir .e2e/dist && npx tsx service/main.ts --port ${E2E_PORT} --app .e2e/dist --test-hooks`,
     url: `${E2E_BASE}/index.html`,
-    env: { ...buildEnv, TORVALE_SERVICE_PORT: String(E2E_PORT) },
+    env: { ...buildEnv, TORVALE_SERVICE_PORT: String(E2E_PORT), TORVALE_HARNESS: '1' },
     reuseExistingServer: false,
     timeout: 120_000,
   },

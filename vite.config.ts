@@ -21,7 +21,14 @@ export default defineConfig({
   base: './',
   define: { __TORVALE_SETTINGS__: JSON.stringify(settings) },
   plugins: [securityPolicy()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // The browser tests' harness page goes only into their own build.
+    rollupOptions: process.env.TORVALE_HARNESS === '1' ? { input: ['index.html', 'e2e/harness/index.html'] } : undefined,
+  },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
