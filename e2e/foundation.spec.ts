@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 declare global {
   interface Window {
     harness: typeof import('../src/app/screen-utils') & {
+      apiRequest: typeof import('../src/app/api').apiRequest;
       storage: typeof import('../src/platform/storage').storage;
       protectedStoreSettled(): Promise<void>;
     };
@@ -228,5 +229,25 @@ test.describe('protected store', () => {
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
     expect(await page.evaluate(() => [window.harness.storage.getItem('user_token'), localStorage.length])).toEqual([null, 0]);
+  });
+});
+
+test.describe('request module in the browser', () => {
+  test('a synchronous multipart add has its answer before the call returns', async ({ page }) => {
+    await openHarness(page);
+    const seen = await page.evaluate(() => {
+      const file = new File(['d8:announce'], 'linux.torrent', { type: 'application/x-bittorrent' });
+      const order: string[] = [];
+      window.harness.apiRequest({
+        path: '/api/__test/echo',
+        multipart: true,
+        sync: true,
+        data: { url_list: ['magnet:?xt=1'], auto_start: 0, file },
+        success: (a: { fields: unknown }) => order.push(JSON.stringify(a.fields)),
+      });
+      order.push('returned');
+      return order;
+    });
+    expect(seen).toEqual([JSON.stringify([['url_list[]', 'magnet:?xt=1'], ['auto_start', '0'], ['file', 'file:linux.torrent:11']]), 'returned']);
   });
 });

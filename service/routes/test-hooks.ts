@@ -37,6 +37,24 @@ export function testHookRoutes(app: FastifyInstance, store: Store, log: LoggedRe
     return a.record;
   });
 
+  // Answers the request module's tests use for its failure kinds.
+  app.post('/api/__test/not-json', async (_req, reply) => reply.type('text/html').send('<html>oops</html>'));
+  app.post('/api/__test/fail', async (_req, reply) => reply.code(500).send({ error: 'boom' }));
+  // Echoes what arrived: headers that matter and the fields, as the app's encoder wrote them.
+  app.post('/api/__test/echo', async (req) => {
+    const fields: Array<[string, string]> = [];
+    if (req.isMultipart()) {
+      for await (const part of req.parts()) {
+        fields.push([part.fieldname, part.type === 'file' ? `file:${part.filename}:${(await part.toBuffer()).length}` : String(part.value)]);
+      }
+    } else {
+      for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
+        for (const one of ([] as unknown[]).concat(v)) fields.push([k, String(one)]);
+      }
+    }
+    return { authorization: req.headers.authorization ?? null, contentType: req.headers['content-type'] ?? null, fields };
+  });
+
   // What reached the service, optionally for one path and one account (by its token, or by the
   // e-mail field for the login, which carries no token).
   app.get<{ Querystring: { path?: string; account?: string } }>('/__test/requests', async (req) => {
