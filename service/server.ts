@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { sessionRoutes } from './routes/session';
+import { settingsRoutes } from './routes/settings';
 import { type LoggedRequest, testHookRoutes } from './routes/test-hooks';
 import { createStore, type Store } from './store';
 
@@ -71,6 +72,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<Service> 
   }
 
   sessionRoutes(app, store);
+  settingsRoutes(app, store, opts.testHooks === true);
 
   if (opts.appDir) {
     const root = resolve(opts.appDir);
