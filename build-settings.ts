@@ -39,11 +39,14 @@ export function settingsTable(base: string): Array<[keyof BuildSettings, string,
 }
 
 export function readBuildSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
-  const base = `http://127.0.0.1:${DEFAULT_SERVICE_PORT}`;
+  // The other addresses default to the API's own base, so one setting moves the whole app.
+  const base = (env.TORVALE_API_URL ?? '').trim().replace(/\/+$/, '') || `http://127.0.0.1:${DEFAULT_SERVICE_PORT}`;
   const out = {} as BuildSettings;
   for (const [key, name, fallback] of settingsTable(base)) {
     out[key] = (env[name] ?? '').trim() || fallback;
   }
+  // Paths are appended to the API base, so it never ends with a slash.
+  out.apiUrl = base;
   return out;
 }
 

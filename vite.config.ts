@@ -30,7 +30,7 @@ export default defineConfig({
     rollupOptions: process.env.TORVALE_HARNESS === '1' ? { input: ['index.html', 'e2e/harness/index.html'] } : undefined,
   },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
     environment: 'node',
   },
 });
