@@ -18,3 +18,20 @@ describe('platform id', () => {
     expect(userAgentNamesPhone('Mozilla/5.0 (X11; Linux x86_64)')).toBe(false);
   });
 });
+
+describe('device ready', () => {
+  it('fires once after the document has loaded, in order, and late listeners still run once', async () => {
+    const { onDeviceReady } = await import('./device');
+    const seen: string[] = [];
+    onDeviceReady(() => seen.push('a'));
+    onDeviceReady(() => seen.push('b'));
+    if (document.readyState !== 'complete') window.dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 5));
+    window.dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(seen).toEqual(['a', 'b']);
+    onDeviceReady(() => seen.push('late'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(seen).toEqual(['a', 'b', 'late']);
+  });
+});
