@@ -1,9 +1,20 @@
-// The template's set-up over the root page's markup: the page loader and the generated classes.
+// The template's set-up over the root page's markup: the page loader, the bottom navigation's
+// active item and the generated classes.
 
+import { session } from '../app/state';
 import { writeTemplateStyles } from './generated-styles';
 
 function hidePageLoader(): void {
   document.getElementById('page-preloader')?.classList.add('preloader-hide');
+}
+
+/** Marks the bottom navigation's item of the route shown. */
+function markActiveNav(url: string): void {
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('#footer-menu-nav a')) {
+    const href = link.getAttribute('href') ?? '';
+    const active = href === '/' ? url === '/' : url.startsWith(href);
+    link.classList.toggle('active-nav', active);
+  }
 }
 
 /** Hides the page loader at the window's load, and binds the root page once the document is ready. */
@@ -16,5 +27,7 @@ export function registerTemplate(): void {
 }
 
 function templateSetup(): void {
+  session.app.on('routeChanged', (route) => markActiveNav(route.url));
+  markActiveNav(session.mainView?.router.currentRoute?.url ?? '/');
   writeTemplateStyles();
 }
