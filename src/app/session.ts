@@ -1,19 +1,128 @@
-// Sign-in completion, the account refresh and logout. (Being built with the login roads.)
+// Sign-in completion, the account refresh and logout: the account record `user_data` and the
+// operations around it.
+
+import { storage } from '../platform/storage';
+import { apiRequest } from './api';
+import { closeLoggingInToast, openLoadingLogin, openLoginScreen, press, setLoginButtonEnabled } from './login';
+import { escapeHtml } from './markup';
+import { createToast } from './screen-utils';
+import {
+  endSessionNumber,
+  forThisSession,
+  isSessionStored,
+  readStoredUserData,
+  session,
+  type UserData,
+} from './state';
+import { changeTheme, setBackRoute } from './theme';
+
+interface DetailsAnswer {
+  success?: unknown;
+  user_data?: UserData;
+}
+
+function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
 
 /** Fetches the account record: 1 completes a sign-in, 0 refreshes it in the background. */
 export function getUserData(isLogin: 0 | 1): void {
-  void isLogin;
+  if (isLogin === 1) {
+    setLoginButtonEnabled(false);
+    const waiting = createToast(
+      '<i class="fa fa-sync fa-spin"></i> <span class="color-green1-dark">Success!</span> Please wait...',
+      40000,
+      false,
+    );
+    // It takes the place of the road's own waiting toast.
+    closeLoggingInToast();
+    press.setToastLoggingIn = waiting;
+  }
+  const failed = () => {
+    if (isLogin !== 1) return;
+    closeLoggingInToast();
+    session.app.preloader.hide();
+    setLoginButtonEnabled(true);
+  };
+  apiRequest<DetailsAnswer>({
+    path: '/api/get/user/details',
+    data: { il: isLogin, session: session.sessToken, platform: session.devicePlatform, provider: session.setProviderLogin },
+    // An answer that arrives after a logout belongs to the ended session: it stores and ends nothing.
+    success: forThisSession((answer: DetailsAnswer) => {
+      if (answer?.success !== true || !answer.user_data || typeof answer.user_data !== 'object') {
+        failed();
+        return;
+      }
+      const received = answer.user_data;
+      storage.setItem('user_data', JSON.stringify(received));
+      if (isLogin === 1) {
+        successAuthLoginLoad(1);
+        closeLoggingInToast();
+      } else {
+        if (received.accpackage !== session.userData?.accpackage) {
+          createToast('Please relogin', 4000);
+          userLogout();
+        }
+        session.userData = readStoredUserData() ?? received;
+        if (isOne(session.userData.package_changed)) {
+          userLogout();
+          createToast('Account package changed. Please relogin', 4000);
+        }
+      }
+      session.app.preloader.hide();
+      if (isLogin === 1) setLoginButtonEnabled(true);
+    }),
+    error: forThisSession(failed),
+  });
 }
 
+/** Turns the stored sign-in into the running session and opens the transfer list. */
 export function successAuthLoginLoad(isFromLogin: 0 | 1): void {
-  void isFromLogin;
+  session.userToken = storage.getItem('user_token') ?? undefined;
+  session.sessToken = storage.getItem('session_token') ?? '';
+  session.userData = readStoredUserData();
+  const record = session.userData ?? {};
+  if (record.theaccstatus === 'suspended') {
+    createToast('<i class="fa fa-times"></i> Account has been suspended', 4000);
+    userLogout();
+    return;
+  }
+  changeTheme(record.mobile_theme === 'theme-light' ? 'theme-light' : 'theme-dark');
+  if (isFromLogin === 1) {
+    openLoadingLogin('snackbar-error-social', 'close', false);
+    session.app.loginScreen.close('.login-screen', true);
+  }
+  createToast(`Welcome back, ${escapeHtml(record.displayName ?? '')} <i class="fa fa-smile"></i>`, 4000);
+  const router = session.mainView?.router;
+  if (!router) return;
+  if (router.currentRoute?.path === '/dl_tor/') router.navigate('/dl_tor/', { reloadCurrent: true, ignoreCache: true });
+  else router.navigate('/dl_tor/');
 }
 
 /** Ends the session: loops and pending answers at once, the storage 400 ms later. */
-export function userLogout(): void {}
+export function userLogout(): void {
+  session.loadedMainDL = 0;
+  endSessionNumber();
+  session.app.preloader.show();
+  setTimeout(() => {
+    storage.clear();
+    storage.setItem('launchCount', '1');
+    openLoginScreen(false);
+    changeTheme('theme-dark');
+    setBackRoute(0);
+    session.app.preloader.hide();
+  }, 400);
+}
 
 /** The one way to change a field of the account record; stores the whole record again. */
 export function alterUserData(key: string, value: unknown): void {
-  void key;
-  void value;
+  const record: UserData = session.userData ?? readStoredUserData() ?? {};
+  record[key] = value;
+  session.userData = record;
+  storage.setItem('user_data', JSON.stringify(record));
+}
+
+/** The web view is online again: refresh the account record of a stored session. */
+export function updateOnlineStatusApp(): void {
+  if (isSessionStored()) getUserData(0);
 }

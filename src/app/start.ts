@@ -1,47 +1,140 @@
-// The app's start: the app object with its routes, the session state, and the first screen.
+// The app's start: the app object with its routes, the session state, the listeners, and at
+// device ready the main view and the first screen.
 
-import { onDeviceReady, platformId } from '../platform/device';
+import { onBackKey } from '../platform/back-key';
+import { onOnline } from '../platform/connectivity';
+import { onDeviceReady as whenDeviceReady, platformId } from '../platform/device';
+import { promptPushPermission, setPushLogLevel, startPush } from '../platform/push';
 import { storage } from '../platform/storage';
+import { setStatusBarStyle } from '../platform/system-bars';
+import { hasTextSizeSwitch, setFollowSystemTextSize } from '../platform/text-size';
 import { bearerHook, setDefaultRequestHook } from './api';
 import { Framework7 } from './framework';
-import { dispatchPageInit, dispatchPageLeave } from './pages';
-import { loginPage, routes } from './routes';
+import {
+  activeLoginButtonEvent,
+  loadLoginPage,
+  loginLogoAnimate,
+  openLoginScreen,
+  resetPressState,
+  showAppleButtonOnIos,
+} from './login';
+import { dispatchPageInit, dispatchPageLeave, onAnyPageInit } from './pages';
+import { routes } from './routes';
 import { activeCardTouch, activeIconTouch, initScreenUtils } from './screen-utils';
+import { getUserData, successAuthLoginLoad, updateOnlineStatusApp, userLogout } from './session';
 import { settings } from './settings';
-import { session } from './state';
+import { currentSessionNumber, isCurrentSession, isSessionStored, readStoredUserData, session } from './state';
+import { onBackKeyDown, setDeviceTheme } from './theme';
 
-/** Runs the main script's load steps. */
+/** Runs the main script's load steps, in their order. */
 export function loadShell(): void {
   initScreenUtils();
   session.app = new Framework7({
     el: '#app',
     theme: 'ios',
     routes,
-    touch: { tapHold: true, touchRipple: true, activeState: true },
+    touch: {
+      tapHold: true,
+      fastClicks: true,
+      touchRipple: true,
+      mdTouchRipple: true,
+      iosTouchRipple: true,
+      activeState: true,
+    },
     swipeout: { removeElements: false, noFollow: false },
-    view: { iosSwipeBack: false },
+    view: { iosSwipeBack: false, stackPages: true },
     on: {
       pageInit: (page) => dispatchPageInit(page),
       pageBeforeOut: (page) => dispatchPageLeave(page),
     },
-  });
+  } as ConstructorParameters<typeof Framework7>[0]);
+  whenDeviceReady(pushStart);
   session.devicePlatform = platformId();
   session.apiURL = settings.apiUrl;
+  Object.assign(session, {
+    userToken: undefined,
+    sessToken: '',
+    userData: undefined,
+    deviceIsReady: 0,
+    setProviderLogin: '',
+    loadedMainDL: 0,
+    inAppBrowserRef: undefined,
+  });
 
   if (storage.getItem('launchCount') === null) {
     storage.clear();
     storage.setItem('launchCount', '1');
   }
   setDefaultRequestHook(bearerHook);
-  onDeviceReady(deviceReady);
+  whenDeviceReady(onDeviceReady);
+  onBackKey(onBackKeyDown);
 
-  const loginEl = document.querySelector('.login-screen');
-  if (loginEl) loginEl.innerHTML = loginPage;
+  loadLoginPage();
+  onOnline(updateOnlineStatusApp);
+  session.app.on('loginScreenOpened', () => {
+    showAppleButtonOnIos();
+    loginLogoAnimate();
+  });
+  resetPressState();
+
   activeCardTouch();
+  onAnyPageInit(() => {
+    activeCardTouch();
+    activeLoginButtonEvent();
+  });
+
+  // The root page's own listener.
+  whenDeviceReady(deviceReady);
 }
 
-function deviceReady(): void {
+function pushStart(): void {
+  setPushLogLevel(6, 0);
+  startPush({
+    appId: settings.pushAppId,
+    onOpened: (notice) => console.log('push notice opened: ' + JSON.stringify(notice)),
+    autoPrompt: false,
+    inAppLaunchUrl: false,
+    showInForeground: true,
+  });
+  promptPushPermission((accepted) => console.log('push permission: ' + accepted));
+}
+
+/** Stops the web view from following the system's preferred text size. */
+export function deviceReady(): void {
+  if (hasTextSizeSwitch()) setFollowSystemTextSize(false);
+}
+
+export function onDeviceReady(): void {
+  const started = currentSessionNumber();
+  onBackKey(onBackKeyDown);
   activeIconTouch();
   session.mainView = session.app.views.create('.view-main', { url: '/', iosSwipeBack: false });
+
+  if (isSessionStored()) {
+    const record = readStoredUserData();
+    // A record kept from an earlier form of the service's interface.
+    if (!record || !('is_external_server' in record)) {
+      session.deviceIsReady = 1;
+      userLogout();
+      return;
+    }
+    session.userToken = storage.getItem('user_token') ?? undefined;
+    session.sessToken = storage.getItem('session_token') ?? '';
+    getUserData(0);
+    successAuthLoginLoad(0);
+  } else {
+    showAppleButtonOnIos();
+    openLoginScreen(true);
+  }
+
   session.deviceIsReady = 1;
+
+  // A logout started above (a suspended account) clears the storage only 400 ms later; its
+  // session must not have its theme stored or sent again meanwhile.
+  if (isSessionStored() && isCurrentSession(started)) {
+    setDeviceTheme();
+  } else {
+    loginLogoAnimate();
+    setStatusBarStyle('light');
+  }
 }

@@ -1,0 +1,95 @@
+// Driving the app itself: start it on the page clock, hold buttons with real touches, sign in.
+
+import { expect, type Page } from '@playwright/test';
+import type { TestAccount } from './service';
+
+export const CLOCK_START = new Date('2026-12-28T10:00:00Z');
+
+export interface StartOptions {
+  /** The caller has installed the page clock already (and maybe paused it). */
+  clockInstalled?: boolean;
+  /** Where to open the app (default "/"). */
+  path?: string;
+}
+
+/** Installs the page clock, paused, before the app is opened. */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START);
+}
+
+/**
+ * Advances the page clock in small steps until `check` holds: the framework opens screens and
+ * toasts on animation frames and device ready on a timer, all held by the clock.
+ */
+export async function runUntil(page: Page, check: () => Promise<boolean>, opts: { step?: number; max?: number } = {}): Promise<void> {
+  const step = opts.step ?? 50;
+  const max = opts.max ?? 20_000;
+  for (let spent = 0; spent <= max; spent += step) {
+    if (await check()) return;
+    await page.clock.runFor(step);
+  }
+  throw new Error(`still waiting after ${max} ms on the page clock`);
+}
+
+/** Opens the app (page clock first) and lets it run to its first screen's device-ready step. */
+export async function openApp(page: Page, opts: StartOptions = {}): Promise<void> {
+  if (!opts.clockInstalled) await installClock(page);
+  await page.goto(opts.path ?? '/');
+  await runUntil(page, () => page.evaluate(() => !!(document.querySelector('.view-main') as any)?.f7View));
+}
+
+/** The main view's current route path. */
+export function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (document.querySelector('.view-main') as any)?.f7View?.router.currentRoute?.path);
+}
+
+/** True once the login screen is open. */
+export function loginScreenOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!document.querySelector('.login-screen.modal-in'));
+}
+
+async function center(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A trusted touch held on `selector` for `ms` of page-clock time, then released. */
+export async function holdTouch(page: Page, selector: string, ms: number): Promise<void> {
+  const { x, y } = await center(page, selector);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.clock.runFor(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Fills the login form and holds the login button long enough to send it (3100 ms and a little). */
+export async function holdLogin(page: Page, email: string, password: string, holdMs = 3200): Promise<void> {
+  await runUntil(page, () => loginScreenOpen(page));
+  await page.locator('#email').fill(email);
+  await page.locator('#password').fill(password);
+  await holdTouch(page, '#login_button', holdMs);
+}
+
+/** True once the transfer list is the main view's shown page. */
+export function transferListOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const view = (document.querySelector('.view-main') as any)?.f7View;
+    const pageEl = document.querySelector('.view-main .page[data-name="page-main-dl"]');
+    return view?.router.currentRoute?.path === '/dl_tor/' && !!pageEl && !document.querySelector('.login-screen.modal-in');
+  });
+}
+
+/**
+ * Signs `account` in through the login screen, as a user does: opens the app on the page clock
+ * (unless `clockInstalled`), fills e-mail and password, holds the login button for three seconds
+ * with real touches, and returns once the transfer list `/dl_tor/` is open.
+ */
+export async function signIn(page: Page, account: Pick<TestAccount, 'email' | 'password'>, opts: StartOptions = {}): Promise<void> {
+  await openApp(page, opts);
+  await holdLogin(page, account.email, account.password);
+  await runUntil(page, () => transferListOpen(page));
+  await expect(page.locator('.view-main .page[data-name="page-main-dl"]')).toBeAttached();
+}

@@ -1,0 +1,22 @@
+// The web view's following of the system's preferred text size (phone bridge only).
+
+import { phonePlugin } from './native';
+
+interface TextSizePlugin {
+  usePreferredTextZoom(follow: boolean): void;
+}
+
+declare global {
+  interface Window {
+    MobileAccessibility?: TextSizePlugin;
+  }
+}
+
+/** True when the phone bridge offers the switch. */
+export function hasTextSizeSwitch(): boolean {
+  return !!(window.MobileAccessibility ?? phonePlugin<TextSizePlugin>('TextSize'));
+}
+
+export function setFollowSystemTextSize(follow: boolean): void {
+  (window.MobileAccessibility ?? phonePlugin<TextSizePlugin>('TextSize'))?.usePreferredTextZoom(follow);
+}
