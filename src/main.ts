@@ -2,9 +2,11 @@ import '@fortawesome/fontawesome-free/css/all.css';
 import './styles/app.css';
 import { loadShell } from './app/start';
 import { loadProtectedStore } from './platform/storage';
+import { registerSettings } from './settings';
 import { registerTemplate } from './template/setup';
 
 // The session's secrets are read into memory first, so that every read at start is synchronous.
 await loadProtectedStore();
 loadShell();
+registerSettings();
 registerTemplate();
