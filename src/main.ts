@@ -1,5 +1,6 @@
 import '@fortawesome/fontawesome-free/css/all.css';
 import './styles/app.css';
+import { registerAds } from './app/ads';
 import { loadShell } from './app/start';
 import { loadProtectedStore } from './platform/storage';
 import { registerSettings } from './settings';
@@ -8,5 +9,6 @@ import { registerTemplate } from './template/setup';
 // The session's secrets are read into memory first, so that every read at start is synchronous.
 await loadProtectedStore();
 loadShell();
+registerAds();
 registerSettings();
 registerTemplate();

@@ -1,0 +1,130 @@
+// The advertising network client. On the phone it is the ads plugin; in a browser a house-ad
+// stand-in answers the same calls: a banner strip at the bottom and a full-screen card whose
+// close control reports "AdClosed", so that the whole road can be seen and tested.
+
+import { phonePlugin } from './native';
+import './ads.css';
+
+export interface AdRequest {
+  adId: string;
+  isTesting: boolean;
+}
+
+type Done = () => void;
+type Failed = (reason?: unknown) => void;
+/** Events of a prepared full-screen ad: "AdLoaded", "AdDisplayed", "AdClicked", "AdLogged", "AdClosed"… */
+type AdEvent = (event: string) => void;
+
+interface AdsPlugin {
+  showBanner(options: AdRequest, success: Done, failure: Failed): void;
+  hideBanner(success: Done, failure: Failed): void;
+  loadInterstitial(options: AdRequest, onEvent: AdEvent, failure: Failed): void;
+  showInterstitial(success: Done, failure: Failed): void;
+}
+
+function plugin(): AdsPlugin | undefined {
+  return phonePlugin<AdsPlugin>('ads');
+}
+
+export function loadInterstitialAd(request: AdRequest, onEvent: AdEvent, onFailure: Failed): void {
+  (plugin() ?? houseAds).loadInterstitial(request, onEvent, onFailure);
+}
+
+export function showBannerAd(request: AdRequest, onSuccess: Done, onFailure: Failed): void {
+  (plugin() ?? houseAds).showBanner(request, onSuccess, onFailure);
+}
+
+export function hideBannerAd(onSuccess: Done, onFailure: Failed): void {
+  (plugin() ?? houseAds).hideBanner(onSuccess, onFailure);
+}
+
+export function showInterstitialAd(onSuccess: Done, onFailure: Failed): void {
+  (plugin() ?? houseAds).showInterstitial(onSuccess, onFailure);
+}
+
+// --- house ads for a browser ---
+
+let prepared: { adId: string; onEvent: AdEvent } | undefined;
+
+/** Outcomes arrive later, as the network's do. */
+function later(fn: () => void): void {
+  setTimeout(fn, 0);
+}
+
+/** The stand-in's element; `data-requests` lists what was asked of it, for a look in the tools. */
+function root(): HTMLElement {
+  let el = document.getElementById('house-ads');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'house-ads';
+    el.dataset.requests = '';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+function logRequest(kind: string): HTMLElement {
+  const el = root();
+  el.dataset.requests = el.dataset.requests ? `${el.dataset.requests} ${kind}` : kind;
+  return el;
+}
+
+const houseAds: AdsPlugin = {
+  showBanner(options, success) {
+    const el = logRequest('banner');
+    let banner = el.querySelector<HTMLElement>('.house-ad-banner');
+    if (!banner) {
+      banner = document.createElement('div');
+      banner.className = 'house-ad-banner';
+      banner.textContent = 'Torvale Premium: no ads, more parallel downloads';
+      el.appendChild(banner);
+    }
+    banner.dataset.placement = options.adId;
+    later(success);
+  },
+
+  hideBanner(success) {
+    logRequest('hide').querySelector('.house-ad-banner')?.remove();
+    later(success);
+  },
+
+  loadInterstitial(options, onEvent) {
+    logRequest('prepare');
+    prepared = { adId: options.adId, onEvent };
+    later(() => onEvent('AdLoaded'));
+  },
+
+  showInterstitial(success, failure) {
+    const el = logRequest('interstitial');
+    const ad = prepared;
+    if (!ad) {
+      later(() => failure('no full-screen ad is prepared'));
+      return;
+    }
+    // A prepared ad is shown once; the next one has to be prepared again.
+    prepared = undefined;
+    const card = document.createElement('div');
+    card.className = 'house-ad-interstitial';
+    card.dataset.placement = ad.adId;
+    const title = document.createElement('div');
+    title.className = 'house-ad-title';
+    title.textContent = 'Torvale Premium';
+    const text = document.createElement('div');
+    text.className = 'house-ad-text';
+    text.textContent = 'No ads, more transfers and more parallel downloads.';
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'house-ad-close';
+    close.textContent = 'Close';
+    close.addEventListener('click', () => {
+      card.remove();
+      ad.onEvent('AdClosed');
+    });
+    card.append(close, title, text);
+    el.appendChild(card);
+    later(() => {
+      success();
+      ad.onEvent('AdDisplayed');
+    });
+  },
+};
