@@ -23,4 +23,13 @@ export function sessionRoutes(app: FastifyInstance, store: Store): void {
     };
     return { success: true, user_data: account.record };
   });
+
+  app.post('/api/set/user/theme', async (req, reply) => {
+    const authed = requireAccount(store, req, reply);
+    if (!authed) return reply;
+    const theme = field(req.body, 'set_theme');
+    if (theme !== 'theme-dark' && theme !== 'theme-light') return { success: false, error: 'unknown theme' };
+    authed.account.record.mobile_theme = theme;
+    return { success: true };
+  });
 }

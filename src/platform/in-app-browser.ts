@@ -1,20 +1,172 @@
-// In-app browser: a full-screen frame over the app (in a browser), or the phone plugin's window.
+// In-app browser: the phone plugin's window when present; in a browser a full-screen frame over
+// the app with a close control. Target `_system` hands an http(s) address to the system browser.
+
+import './in-app-browser.css';
 
 export interface LoadStopEvent {
   url: string;
 }
 
+export type InAppBrowserEventType = 'loadstop' | 'exit';
+
 export interface InAppBrowserWindow {
-  addEventListener(type: 'loadstop' | 'exit', fn: (event: LoadStopEvent) => void): void;
+  addEventListener(type: InAppBrowserEventType, fn: (event: LoadStopEvent) => void): void;
   /** Runs a function against the loaded page (same origin only in a browser) and hands back its result. */
   executeScript<T>(fn: (doc: Document) => T): Promise<T>;
   close(): void;
 }
 
+interface PluginRef {
+  addEventListener(type: string, fn: (event: { url?: string }) => void): void;
+  executeScript(details: { code: string }, done: (results: unknown[]) => void): void;
+  close(): void;
+}
+
+interface PluginBrowser {
+  open(url: string, target: string, options: string): PluginRef;
+}
+
+/** Only web addresses leave the app or go into the frame; other schemes could run code. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, window.location.href);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads "key=value,key=value" option texts. */
+export function parseOptions(options: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of (options ?? '').split(',')) {
+    const [k, v = ''] = pair.split('=');
+    if (k.trim()) out[k.trim().toLowerCase()] = v.trim().toLowerCase();
+  }
+  return out;
+}
+
+function emitter() {
+  const listeners: Record<InAppBrowserEventType, Array<(e: LoadStopEvent) => void>> = { loadstop: [], exit: [] };
+  return {
+    on(type: InAppBrowserEventType, fn: (e: LoadStopEvent) => void) {
+      listeners[type]?.push(fn);
+    },
+    emit(type: InAppBrowserEventType, event: LoadStopEvent) {
+      for (const fn of [...(listeners[type] ?? [])]) {
+        try {
+          fn(event);
+        } catch (err) {
+          console.error('in-app browser listener failed', err);
+        }
+      }
+    },
+  };
+}
+
+function inertWindow(): InAppBrowserWindow {
+  return {
+    addEventListener() {},
+    executeScript: () => Promise.reject(new Error('no page to run in')),
+    close() {},
+  };
+}
+
+function pluginWindow(plugin: PluginBrowser, url: string, target: string, options: string): InAppBrowserWindow {
+  const ref = plugin.open(url, target, options);
+  return {
+    addEventListener(type, fn) {
+      ref.addEventListener(type, (e) => fn({ url: String(e?.url ?? '') }));
+    },
+    executeScript<T>(fn: (doc: Document) => T): Promise<T> {
+      // The function runs inside the opened page, not in the app.
+      return new Promise((resolve) => {
+        ref.executeScript({ code: `(${fn.toString()})(document)` }, (results) => resolve(results?.[0] as T));
+      });
+    },
+    close: () => ref.close(),
+  };
+}
+
+function frameAddress(frame: HTMLIFrameElement, fallback: string): string {
+  try {
+    const href = frame.contentWindow?.location.href;
+    if (href && href !== 'about:blank') return href;
+  } catch {
+    // A page of another origin keeps its address to itself.
+  }
+  return fallback;
+}
+
+function frameWindow(url: string, options: string): InAppBrowserWindow {
+  const opts = parseOptions(options);
+  const events = emitter();
+  const overlay = document.createElement('div');
+  overlay.className = 'in-app-browser';
+  overlay.setAttribute('role', 'dialog');
+  if (opts.hidden === 'yes') overlay.style.display = 'none';
+
+  const bar = document.createElement('div');
+  bar.className = 'in-app-browser-bar';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'in-app-browser-close';
+  close.setAttribute('aria-label', 'Close');
+  close.innerHTML = '<i class="fa fa-times"></i>';
+  const address = document.createElement('span');
+  address.className = 'in-app-browser-address';
+  if (opts.location !== 'yes') address.style.visibility = 'hidden';
+  bar.append(close, address);
+
+  const frame = document.createElement('iframe');
+  frame.className = 'in-app-browser-frame';
+  frame.referrerPolicy = 'no-referrer';
+  overlay.append(bar, frame);
+
+  let closed = false;
+  const closeWindow = () => {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+    events.emit('exit', { url: '' });
+  };
+  close.addEventListener('click', closeWindow);
+  frame.addEventListener('load', () => {
+    if (closed) return;
+    const at = frameAddress(frame, url);
+    if (at === 'about:blank') return;
+    address.textContent = at;
+    events.emit('loadstop', { url: at });
+  });
+
+  document.body.appendChild(overlay);
+  frame.src = url;
+
+  return {
+    addEventListener: (type, fn) => events.on(type, fn),
+    executeScript<T>(fn: (doc: Document) => T): Promise<T> {
+      try {
+        const doc = frame.contentDocument;
+        if (!doc) return Promise.reject(new Error('the page is not readable from the app'));
+        return Promise.resolve(fn(doc));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    close: closeWindow,
+  };
+}
+
 export function openInAppBrowser(url: string, target: string, options: string): InAppBrowserWindow {
-  // Filled in with the login roads.
-  void url;
-  void target;
-  void options;
-  throw new Error('in-app browser not available yet');
+  if (!isWebAddress(url)) {
+    console.error('in-app browser refused an address that is not http or https');
+    return inertWindow();
+  }
+  const plugin = (window.cordova as { InAppBrowser?: PluginBrowser } | undefined)?.InAppBrowser;
+  if (plugin) return pluginWindow(plugin, url, target, options);
+  if (target === '_system') {
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return inertWindow();
+  }
+  return frameWindow(url, options);
 }
