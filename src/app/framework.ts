@@ -2,6 +2,7 @@
 // router, navbar, toolbar, list, page and touch (tap-hold).
 
 import Framework7 from 'framework7';
+import Accordion from 'framework7/components/accordion';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
@@ -17,6 +18,8 @@ import Toggle from 'framework7/components/toggle';
 import Tooltip from 'framework7/components/tooltip';
 
 import 'framework7/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/badge/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
@@ -36,6 +39,7 @@ import 'framework7/components/chip/css';
 import 'framework7/components/form/css';
 
 Framework7.use([
+  Accordion,
   Dialog,
   Input,
   LoginScreen,
