@@ -93,3 +93,59 @@ export async function signIn(page: Page, account: Pick<TestAccount, 'email' | 'p
   await runUntil(page, () => transferListOpen(page));
   await expect(page.locator('.view-main .page[data-name="page-main-dl"]')).toBeAttached();
 }
+
+/** Puts a finger on `selector` (a trusted touch); the returned function lifts it. */
+export async function touchDown(page: Page, selector: string): Promise<() => Promise<void>> {
+  const { x, y } = await center(page, selector);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+export interface StoredItems {
+  /** The key-value storage. */
+  local: Record<string, string>;
+  /** The protected store as it reached the device (decrypted with the app's own key). */
+  secret: Record<string, string>;
+}
+
+/** What the device holds now, both stores. */
+export function storedItems(page: Page): Promise<StoredItems> {
+  return page.evaluate(async () => {
+    const local: Record<string, string> = { ...localStorage };
+    const secret: Record<string, string> = {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('torvale-protected', 1);
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore('key');
+        r.result.createObjectStore('items');
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const get = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const key = (await get(db.transaction('key').objectStore('key').get('aes'))) as CryptoKey | undefined;
+    const store = db.transaction('items').objectStore('items');
+    const [names, sealed] = await Promise.all([get(store.getAllKeys()), get(store.getAll())]);
+    for (let i = 0; i < names.length; i++) {
+      const item = sealed[i] as { iv: Uint8Array; data: ArrayBuffer };
+      if (!key) continue;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv as BufferSource }, key, item.data);
+      secret[String(names[i])] = new TextDecoder().decode(plain);
+    }
+    db.close();
+    return { local, secret };
+  });
+}
+
+/** True once the toast with `text` shows. */
+export function toastShows(page: Page, text: string): Promise<boolean> {
+  return page.locator('.toast.modal-in', { hasText: text }).count().then((n) => n > 0);
+}

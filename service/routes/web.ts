@@ -167,8 +167,13 @@ export function webRoutes(app: FastifyInstance, store: Store): void {
     } catch {
       return { is_valid: 0 };
     }
-    const account = typeof result.email === 'string' ? findByEmail(store, result.email) : undefined;
-    if (!account || typeof result.identityToken !== 'string' || !result.identityToken) return { is_valid: 0 };
+    // The phone plugin hands over `email` and `identityToken`; Apple's JS `user.email` and `authorization.id_token`.
+    const user = (result.user ?? {}) as Record<string, unknown>;
+    const authorization = (result.authorization ?? {}) as Record<string, unknown>;
+    const email = String(result.email ?? user.email ?? '');
+    const identity = String(result.identityToken ?? authorization.id_token ?? '');
+    const account = email ? findByEmail(store, email) : undefined;
+    if (!account || !identity) return { is_valid: 0 };
     const s = signIn(store, account);
     return { is_valid: 1, auth_token: `${s.userToken}_||_${s.sessToken}` };
   });

@@ -24,7 +24,7 @@ import { activeCardTouch, activeIconTouch, initScreenUtils } from './screen-util
 import { getUserData, successAuthLoginLoad, updateOnlineStatusApp, userLogout } from './session';
 import { settings } from './settings';
 import { currentSessionNumber, isCurrentSession, isSessionStored, readStoredUserData, session } from './state';
-import { onBackKeyDown, setDeviceTheme } from './theme';
+import { onBackKeyDown, setDeviceTheme, setThemeF7 } from './theme';
 
 /** Runs the main script's load steps, in their order. */
 export function loadShell(): void {
@@ -48,6 +48,8 @@ export function loadShell(): void {
       pageBeforeOut: (page) => dispatchPageLeave(page),
     },
   } as ConstructorParameters<typeof Framework7>[0]);
+  // The framework's colour scheme follows the body's theme from the first screen on.
+  setThemeF7(document.body.classList.contains('theme-light') ? 'light' : 'dark');
   whenDeviceReady(pushStart);
   session.devicePlatform = platformId();
   session.apiURL = settings.apiUrl;
