@@ -67,6 +67,15 @@ export const storage = {
       localStorage.removeItem(key);
     }
   },
+  /** The keys of the plain store, for caches that prune their own entries. */
+  plainKeys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null) keys.push(k);
+    }
+    return keys;
+  },
   /** Empties both stores whole. */
   clear(): void {
     localStorage.clear();
