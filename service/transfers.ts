@@ -121,7 +121,7 @@ function seedArea(account: Account): TransferArea {
     ['ubuntu-24.04-desktop-amd64.iso', 6_114_656_256, 'downloading', 0.37],
   ];
   seeds.forEach(([name, size, state, done], i) => {
-    const t = newTransfer(area, { name, sizeBytes: size, source: `seed:${name}`, autoStart: true, addedAt: now - (3 - i) * 3_600_000 });
+    const t = newTransfer({ name, sizeBytes: size, source: `seed:${name}`, autoStart: true, addedAt: now - (3 - i) * 3_600_000 });
     t.state = state;
     t.checkedMs = CHECK_MS;
     t.downloadedBytes = Math.round(size * done);
@@ -149,7 +149,7 @@ export interface NewTransfer {
   addedAt?: number;
 }
 
-function newTransfer(area: TransferArea, spec: NewTransfer): Transfer {
+function newTransfer(spec: NewTransfer): Transfer {
   const hash = spec.hash ?? hashOf(spec.source);
   const sizeBytes = spec.sizeBytes ?? Math.round(50_000_000 + unit(`${hash}:size`) * 3.5 * GB);
   const fileCount = 1 + Math.floor(unit(`${hash}:files`) * 4);
@@ -321,7 +321,7 @@ export function findTransfer(account: Account, hash: string): Transfer | undefin
 /** Adds a transfer; an existing hash keeps its transfer. Marks an add that overflows the storage. */
 export function addTransfer(account: Account, spec: NewTransfer): Transfer {
   const area = advance(account);
-  const t = newTransfer(area, spec);
+  const t = newTransfer(spec);
   const existing = area.items.find((x) => x.hash === t.hash);
   if (existing) return existing;
   area.items.push(t);
@@ -398,7 +398,7 @@ export function fillTransfers(account: Account, count: number): void {
   const now = Date.now();
   area.items = [];
   for (let i = 0; i < count; i++) {
-    const t = newTransfer(area, { name: `Bulk transfer ${i + 1}`, source: `bulk:${account.id}:${i}`, autoStart: true, addedAt: now - (count - i) * 60_000 });
+    const t = newTransfer({ name: `Bulk transfer ${i + 1}`, source: `bulk:${account.id}:${i}`, autoStart: true, addedAt: now - (count - i) * 60_000 });
     t.state = states[i % states.length];
     t.checkedMs = t.state === 'checking' ? 0 : CHECK_MS;
     t.downloadedBytes = t.state === 'complete' || t.state === 'seeding' ? t.sizeBytes : Math.round(t.sizeBytes * unit(`${t.hash}:done`));
@@ -414,7 +414,7 @@ export function setTransfers(account: Account, tors: Array<Partial<Tor> & { stat
   const now = Date.now();
   area.items = tors.map((spec, i) => {
     const name = spec.name ?? `Transfer ${i + 1}`;
-    const t = newTransfer(area, {
+    const t = newTransfer({
       name,
       hash: spec.hash,
       sizeBytes: spec.sizeBytes,
