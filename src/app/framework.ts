@@ -19,7 +19,6 @@ import Tooltip from 'framework7/components/tooltip';
 
 import 'framework7/css';
 import 'framework7/components/accordion/css';
-import 'framework7/components/badge/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
