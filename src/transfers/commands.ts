@@ -8,6 +8,7 @@ import { createToast } from '../app/screen-utils';
 import { forThisSession, session } from '../app/state';
 import { storage } from '../platform/storage';
 import { arrayRemove } from './arrayRemove';
+import { listRows } from './listScope';
 import { truncate } from './truncate';
 
 /** The selected hashes, in the order in which they were selected. */
@@ -45,7 +46,7 @@ function commandHashes(action?: Element | null): string[] {
 }
 
 function rows(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('.tr_file_details'));
+  return listRows();
 }
 
 function rowOf(hash: string): HTMLElement | undefined {
@@ -72,6 +73,7 @@ function hide(el: HTMLElement | null | undefined): void {
   if (el) el.style.display = 'none';
 }
 
+// The menu and the bar are looked up in the whole document: an open menu stands outside the page.
 function setModeText(text: string): void {
   for (const el of document.querySelectorAll<HTMLElement>('.multi_select')) el.textContent = text;
 }
