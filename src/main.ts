@@ -5,10 +5,14 @@ import { loadShell } from './app/start';
 import { loadProtectedStore } from './platform/storage';
 import { registerSettings } from './settings';
 import { registerTemplate } from './template/setup';
+import { registerTransfers } from './transfers';
+import { registerTransferTools } from './transfers/controls';
 
 // The session's secrets are read into memory first, so that every read at start is synchronous.
 await loadProtectedStore();
 loadShell();
 registerAds();
 registerSettings();
+registerTransfers();
+registerTransferTools();
 registerTemplate();
