@@ -1,0 +1,83 @@
+// The transfer list's state for the whole run: the last answer, the previous count and the
+// hashes drawn by the last two passes. The last answer and the count belong to the session that
+// received them; after a logout they read as absent.
+
+import { currentSessionNumber, isCurrentSession } from '../app/state';
+import { listElement } from './listScope';
+import type { ListAnswer } from './tor';
+
+let tLatestData: { data: ListAnswer; session: number } | undefined;
+let countPrev: { count: number; session: number } | undefined;
+
+/** The hashes the pass under way has drawn, in order. */
+export let loaded_id: string[] = [];
+/** The hashes drawn by the previous pass; undefined before the first pass. */
+let loaded_id_o: string[] | undefined;
+let loadedBefore: Set<string> | undefined;
+
+/** The text colour class of the rows built in this turn. */
+export let textFontColor = '';
+
+export function setTextFontColor(cls: string): void {
+  textFontColor = cls;
+}
+
+export function latestAnswer(): ListAnswer | undefined {
+  return tLatestData && isCurrentSession(tLatestData.session) ? tLatestData.data : undefined;
+}
+
+export function setLatestAnswer(data: ListAnswer | undefined): void {
+  tLatestData = data ? { data, session: currentSessionNumber() } : undefined;
+}
+
+export function previousCount(): number | undefined {
+  return countPrev && isCurrentSession(countPrev.session) ? countPrev.count : undefined;
+}
+
+export function setPreviousCount(count: number): void {
+  countPrev = { count, session: currentSessionNumber() };
+}
+
+export function resetLoadedIds(): void {
+  loaded_id = [];
+}
+
+export function wasDrawnBefore(hash: string): boolean {
+  if (!loaded_id_o) return false;
+  loadedBefore ??= new Set(loaded_id_o);
+  return loadedBefore.has(hash);
+}
+
+/** The rows of a list by their transfer's hash. */
+export function rowIndex(list: Element | null = listElement()): Map<string, HTMLElement> {
+  const rows = new Map<string, HTMLElement>();
+  if (!list) return rows;
+  for (const el of Array.from(list.children) as HTMLElement[]) {
+    if (el.classList.contains('tr_file_details') && el.dataset.hash) rows.set(el.dataset.hash, el);
+  }
+  return rows;
+}
+
+/** Removes the rows of the transfers that have left the list since the previous pass. */
+export function torLoadedID(): void {
+  if (loaded_id_o) {
+    const now = new Set(loaded_id);
+    const gone = loaded_id_o.filter((h) => !now.has(h));
+    if (gone.length) {
+      const rows = rowIndex();
+      for (const h of gone) rows.get(h)?.remove();
+    }
+  }
+  loaded_id_o = loaded_id;
+  loadedBefore = undefined;
+}
+
+/** Forgets everything; for tests. */
+export function resetListState(): void {
+  tLatestData = undefined;
+  countPrev = undefined;
+  loaded_id = [];
+  loaded_id_o = undefined;
+  loadedBefore = undefined;
+  textFontColor = '';
+}

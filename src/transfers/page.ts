@@ -1,0 +1,142 @@
+// What runs each time the transfer list page is built: the repaint from the last answer, the
+// start of the session's loop, the screen utilities, the search bar and the details popup.
+
+import type { Popup, Router } from 'framework7/types';
+import { setHideBannerAds, setShowBannerAds, setShowInterstitial } from '../app/ads';
+import { activateNavSlider, activeCardTouch, activeIconTouch, fullPage, initProgressBar } from '../app/screen-utils';
+import { forThisSession, session } from '../app/state';
+import { bindAddPopover } from './add';
+import { confirmDelFT, setCheckT, startFT, stopFT } from './commands';
+import { tfClick } from './details';
+import { getListT } from './list';
+import { setListPage } from './listScope';
+import { latestAnswer } from './listState';
+import { loadNewList } from './rows';
+
+export const REPAINT_MS = 1200;
+const NAV_BACK_MS = 1000;
+
+/** The details popup of the page built last. */
+export let tdPopup: Popup.Popup | undefined;
+
+function isPaidAccount(): boolean {
+  return !!session.userData?.acc_is_premium;
+}
+
+function hide(el: HTMLElement | null | undefined): void {
+  if (el) el.style.display = 'none';
+}
+
+function show(el: HTMLElement | null | undefined): void {
+  if (el) el.style.display = '';
+}
+
+/** The row's own controls; every tap in a row has its default action cancelled. */
+function bindRowTaps(list: HTMLElement): void {
+  list.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const row = target.closest('.tr_file_details');
+    if (!row) return;
+    e.preventDefault();
+    const start = target.closest('.tr_start_action');
+    if (start) return startFT(start);
+    const stop = target.closest('.tr_stop_action');
+    if (stop) return stopFT(stop);
+    const del = target.closest('.tr_del_action');
+    if (del) return confirmDelFT(del);
+    const check = target.closest('.select_this_t');
+    if (check) return setCheckT(check);
+    const body = target.closest('.item-inner');
+    if (body) tfClick(body);
+  });
+}
+
+function bindSearch(pageEl: HTMLElement, listFrame: HTMLElement | null, page: Router.Page): void {
+  const bar = pageEl.querySelector<HTMLElement>('.dl-searchbar');
+  if (bar && listFrame) {
+    const searchbar = session.app.searchbar.create({
+      el: bar,
+      searchContainer: listFrame,
+      searchIn: '.item-inner',
+    });
+    page.$el.once('page:beforeremove', () => searchbar.destroy());
+  }
+  const field = pageEl.querySelector<HTMLInputElement>('#t_search');
+  field?.addEventListener('focus', () => {
+    document.getElementById('footer-menu-nav')?.classList.add('disabled');
+  });
+  field?.addEventListener('blur', () => {
+    setTimeout(() => document.getElementById('footer-menu-nav')?.classList.remove('disabled'), NAV_BACK_MS);
+  });
+}
+
+function createDetailsPopup(pageEl: HTMLElement, page: Router.Page): void {
+  const el = pageEl.querySelector<HTMLElement>('.popup-file-list');
+  if (!el) return;
+  const popup = session.app.popup.create({
+    el,
+    swipeToClose: true,
+    on: {
+      opened: () => {
+        if (isPaidAccount()) return;
+        setShowBannerAds();
+        setShowInterstitial();
+      },
+      closed: () => {
+        if (!isPaidAccount()) setHideBannerAds();
+      },
+    },
+  });
+  tdPopup = popup;
+  page.$el.once('page:beforeremove', () => {
+    popup.destroy();
+    if (tdPopup === popup) tdPopup = undefined;
+  });
+}
+
+export function transfersPageInit(page: Router.Page): void {
+  const pageEl = page.el;
+  setListPage(pageEl);
+
+  if (latestAnswer()) {
+    // The last answer of the moment it fires, which may be newer than today's.
+    setTimeout(
+      forThisSession(() => {
+        const data = latestAnswer();
+        if (data && pageEl.isConnected) loadNewList(data, 1);
+      }),
+      REPAINT_MS,
+    );
+  }
+  if (session.loadedMainDL === 0) getListT(1);
+
+  fullPage();
+  activeCardTouch();
+  activeIconTouch();
+  initProgressBar();
+  activateNavSlider();
+
+  const listFrame = pageEl.querySelector<HTMLElement>('#tr_list_div');
+  if (listFrame) listFrame.style.marginTop = '110px';
+
+  if (session.devicePlatform === 'ios') {
+    pageEl.querySelector('#input_file_tf')?.classList.remove('inputfile');
+    hide(pageEl.querySelector<HTMLElement>('#label_file_tf'));
+    for (const el of Array.from(pageEl.querySelectorAll<HTMLElement>('.no_ios'))) hide(el);
+  }
+
+  bindSearch(pageEl, listFrame, page);
+
+  const privateAccount = String(session.userData?.theaccstatus ?? '').includes('private');
+  for (const el of [pageEl.querySelector<HTMLElement>('#dl_url_btn'), pageEl.querySelector<HTMLElement>('#btn_type_dl_g')]) {
+    if (privateAccount) hide(el);
+    else show(el);
+  }
+
+  createDetailsPopup(pageEl, page);
+  session.loadedMainDL = 1;
+
+  bindAddPopover(pageEl);
+  const list = pageEl.querySelector<HTMLElement>('#ltset');
+  if (list) bindRowTaps(list);
+}
