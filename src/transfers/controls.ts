@@ -14,7 +14,7 @@ import { bindSortMenu } from './sort';
 import { setTagFilter } from './tags';
 
 /** Puts the menus and the details popup's content where the page keeps them. */
-function placeTools(page: HTMLElement): void {
+export function placeTools(page: HTMLElement): void {
   const tpl = document.createElement('template');
   tpl.innerHTML = toolsMarkup;
   for (const part of Array.from(tpl.content.children) as HTMLElement[]) {
