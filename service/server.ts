@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { type LoggedRequest, testHookRoutes } from './routes/test-hooks';
+import { transferRoutes } from './routes/transfers';
 import { transferCommandRoutes } from './routes/transfer-commands';
 import { webRoutes } from './routes/web';
 import { createStore, type Store } from './store';
@@ -76,7 +77,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<Service> 
   sessionRoutes(app, store);
   webRoutes(app, store);
   settingsRoutes(app, store, opts.testHooks === true);
-  transferCommandRoutes(app, store, opts.testHooks === true);
+  transferRoutes(app, store, opts.testHooks === true);
+  transferCommandRoutes(app, store);
 
   if (opts.appDir) {
     const root = resolve(opts.appDir);

@@ -10,11 +10,8 @@ import {
   advance,
   findTransfer,
   removeTransfer,
-  setTransfers,
   startTransfer,
   stopTransfer,
-  type Tor,
-  type TransferState,
   transferFiles,
 } from '../transfers';
 
@@ -87,7 +84,7 @@ function sendFile(reply: FastifyReply, name: string, size: number, range: string
   return reply.send(fileBody(name, start, end));
 }
 
-export function transferCommandRoutes(app: FastifyInstance, store: Store, testHooks: boolean): void {
+export function transferCommandRoutes(app: FastifyInstance, store: Store): void {
   app.post('/api/start/file', async (req, reply) => {
     const authed = requireAccount(store, req, reply);
     if (!authed) return reply;
@@ -166,21 +163,4 @@ export function transferCommandRoutes(app: FastifyInstance, store: Store, testHo
       return sendFile(reply, fileNameOf(f.path), f.sizeBytes, req.headers.range);
     },
   );
-
-  if (!testHooks) return;
-
-  // Replaces an account's transfers with these records; `age_hours` sets how long ago each was added.
-  app.post<{ Params: { id: string } }>('/__test/accounts/:id/transfer-records', async (req, reply) => {
-    const account = store.accounts.get(Number(req.params.id));
-    if (!account) return reply.code(404).send({ error: 'no such account' });
-    const specs = (req.body ?? []) as Array<Partial<Tor> & { state?: TransferState; age_hours?: number }>;
-    const now = Date.now();
-    setTransfers(
-      account,
-      specs.map(({ age_hours, ...tor }) =>
-        age_hours === undefined || tor.added !== undefined ? tor : { ...tor, added: Math.floor((now - age_hours * 3_600_000) / 1000) },
-      ),
-    );
-    return { hashes: advance(account).items.map((t) => t.hash) };
-  });
 }
