@@ -26,7 +26,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite build --logLevel warn --outDir .e2e/dist && npx tsx service/main.ts --port ${E2E_PORT} --app .e2e/dist --test-hooks`,
+    // One build folder per port, so that runs on other ports side by side don't overwrite each other's app.
+    command: `npx vite build --logLevel warn --outDir .e2e/dist-${E2E_PORT} && npx tsx service/main.ts --port ${E2E_PORT} --app .e2e/dist-${E2E_PORT} --test-hooks`,
     url: `${E2E_BASE}/index.html`,
     env: { ...buildEnv, TORVALE_SERVICE_PORT: String(E2E_PORT), TORVALE_HARNESS: '1' },
     reuseExistingServer: false,
