@@ -1,6 +1,6 @@
 // The login roads through the service's web pages in the in-app browser, and Sign in with Apple.
 import { expect, type Page, test } from '@playwright/test';
-import { loginScreenOpen, openApp, runUntil, storedItems, toastShows, transferListOpen } from './support/app';
+import { loginScreenOpen, openApp, runUntil, storedItems, toastShows, transferListOpen, waitSignedIn } from './support/app';
 import { apiLogin, createAccount, getAccount, requestsTo } from './support/service';
 
 const frame = (page: Page) => page.frameLocator('.in-app-browser-frame');
@@ -12,8 +12,8 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 /** Lets the page clock run while the frame's pages load in real time. */
-async function runUntilSignedIn(page: Page): Promise<void> {
-  await runUntil(page, () => transferListOpen(page), { max: 30_000 });
+function runUntilSignedIn(page: Page): Promise<void> {
+  return waitSignedIn(page);
 }
 
 test.describe('social login in the in-app browser', () => {
@@ -105,7 +105,7 @@ test.describe('password reset and registration pages', () => {
     await page.locator('[data-provider="google"]').click();
     await frame(page).locator('#social_email').fill(account.email);
     await frame(page).locator('#social_allow').click();
-    await runUntil(page, () => toastShows(page, 'Account has been suspended'), { max: 30_000 });
+    await runUntil(page, () => toastShows(page, 'Account has been suspended'));
     await page.clock.runFor(400);
     await expect.poll(() => storedItems(page)).toEqual({ local: { launchCount: '1' }, secret: {} });
     expect(await loginScreenOpen(page)).toBe(true);

@@ -1,6 +1,6 @@
 // Driving the app itself: start it on the page clock, hold buttons with real touches, sign in.
 
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { TestAccount } from './service';
 
 export const CLOCK_START = new Date('2026-12-28T10:00:00Z');
@@ -20,16 +20,25 @@ export async function installClock(page: Page): Promise<void> {
 
 /**
  * Advances the page clock in small steps until `check` holds: the framework opens screens and
- * toasts on animation frames and device ready on a timer, all held by the clock.
+ * toasts on animation frames and device ready on a timer, all held by the clock, while answers
+ * of the service and page transitions (CSS animation events) come in real time. Each step also
+ * waits a little real time, so that the page clock does not race ahead of the network.
  */
-export async function runUntil(page: Page, check: () => Promise<boolean>, opts: { step?: number; max?: number } = {}): Promise<void> {
+export async function runUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  opts: { step?: number; realWait?: number; timeout?: number } = {},
+): Promise<void> {
   const step = opts.step ?? 50;
-  const max = opts.max ?? 20_000;
-  for (let spent = 0; spent <= max; spent += step) {
+  const realWait = opts.realWait ?? 10;
+  const deadline = Date.now() + (opts.timeout ?? 15_000);
+  while (Date.now() < deadline) {
     if (await check()) return;
     await page.clock.runFor(step);
+    await page.waitForTimeout(realWait);
   }
-  throw new Error(`still waiting after ${max} ms on the page clock`);
+  if (await check()) return;
+  throw new Error('still waiting on the page: the condition never held');
 }
 
 /** Opens the app (page clock first) and lets it run to its first screen's device-ready step. */
@@ -73,13 +82,22 @@ export async function holdLogin(page: Page, email: string, password: string, hol
   await holdTouch(page, '#login_button', holdMs);
 }
 
-/** True once the transfer list is the main view's shown page. */
-export function transferListOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const view = (document.querySelector('.view-main') as any)?.f7View;
-    const pageEl = document.querySelector('.view-main .page[data-name="page-main-dl"]');
-    return view?.router.currentRoute?.path === '/dl_tor/' && !!pageEl && !document.querySelector('.login-screen.modal-in');
-  });
+/** True once the main view shows `path` and its page transition has ended. */
+export function routeShown(page: Page, path: string): Promise<boolean> {
+  return page.evaluate((p) => {
+    const router = (document.querySelector('.view-main') as any)?.f7View?.router;
+    return router?.currentRoute?.path === p && router.allowPageChange === true && !!router.currentPageEl?.classList.contains('page-current');
+  }, path);
+}
+
+/** Runs the page clock in small steps, with real time between them, until `path` is shown. */
+export function waitForRoute(page: Page, path: string): Promise<void> {
+  return runUntil(page, () => routeShown(page, path), { step: 16, realWait: 25 });
+}
+
+/** True once the transfer list is the main view's shown page, with the login screen closed. */
+export async function transferListOpen(page: Page): Promise<boolean> {
+  return (await routeShown(page, '/dl_tor/')) && !(await loginScreenOpen(page)) && (await page.locator('.view-main .page[data-name="page-main-dl"]').count()) > 0;
 }
 
 /**
@@ -90,8 +108,13 @@ export function transferListOpen(page: Page): Promise<boolean> {
 export async function signIn(page: Page, account: Pick<TestAccount, 'email' | 'password'>, opts: StartOptions = {}): Promise<void> {
   await openApp(page, opts);
   await holdLogin(page, account.email, account.password);
-  await runUntil(page, () => transferListOpen(page));
-  await expect(page.locator('.view-main .page[data-name="page-main-dl"]')).toBeAttached();
+  await waitSignedIn(page);
+}
+
+/** After a login road: waits for the sign-in to open the transfer list and its transition to end. */
+export async function waitSignedIn(page: Page): Promise<void> {
+  await runUntil(page, () => currentRoute(page).then((p) => p === '/dl_tor/'));
+  await runUntil(page, () => transferListOpen(page), { step: 16, realWait: 25 });
 }
 
 /** Puts a finger on `selector` (a trusted touch); the returned function lifts it. */

@@ -62,6 +62,8 @@ export function loadLoginPage(): void {
   holder.innerHTML = loginPage;
   const logo = byId<HTMLImageElement>('logo_login');
   if (logo) logo.src = logoUrl;
+  // The form is there for the browser's password managers; the login is sent by the hold only.
+  byId('login_form')?.addEventListener('submit', (e) => e.preventDefault());
   const eye = holder.querySelector('.see-pass');
   eye?.addEventListener('click', () => seePass(eye));
   byId('forgot_password')?.addEventListener('click', (e) => {

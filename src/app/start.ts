@@ -33,21 +33,16 @@ export function loadShell(): void {
     el: '#app',
     theme: 'ios',
     routes,
-    touch: {
-      tapHold: true,
-      fastClicks: true,
-      touchRipple: true,
-      mdTouchRipple: true,
-      iosTouchRipple: true,
-      activeState: true,
-    },
-    swipeout: { removeElements: false, noFollow: false },
-    view: { iosSwipeBack: false, stackPages: true },
+    // Framework7 9 has no fast-click setting (taps are immediate) and one ripple switch for both looks.
+    touch: { tapHold: true, touchRipple: true, activeState: true },
+    swipeout: { removeElements: false, removeElementsWithTimeout: false, noFollow: false },
+    // The previous page stays in the markup when a page is pushed.
+    view: { iosSwipeBack: false, preloadPreviousPage: true },
     on: {
       pageInit: (page) => dispatchPageInit(page),
       pageBeforeOut: (page) => dispatchPageLeave(page),
     },
-  } as ConstructorParameters<typeof Framework7>[0]);
+  });
   // The framework's colour scheme follows the body's theme from the first screen on.
   setThemeF7(document.body.classList.contains('theme-light') ? 'light' : 'dark');
   whenDeviceReady(pushStart);
@@ -110,7 +105,7 @@ export function onDeviceReady(): void {
   const started = currentSessionNumber();
   onBackKey(onBackKeyDown);
   activeIconTouch();
-  session.mainView = session.app.views.create('.view-main', { url: '/', iosSwipeBack: false });
+  session.mainView = session.app.views.create('.view-main', { url: '/', iosSwipeBack: false, preloadPreviousPage: true });
 
   if (isSessionStored()) {
     const record = readStoredUserData();
