@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { holdLogin, loginScreenOpen, openApp, runUntil, signIn, toastShows, touchDown } from './support/app';
+import { holdLogin, loginScreenOpen, openApp, runUntil, signIn, storedItems, toastShows, touchDown } from './support/app';
 import { type AccountSpec, createAccount, getAccount, requestsTo } from './support/service';
 
 const label = (page: import('@playwright/test').Page) => page.locator('#login_button_inner');
@@ -115,5 +115,25 @@ test.describe('password login', () => {
     await expect(page.locator('.toast', { hasText: 'Press and hold' })).toHaveCount(0);
     await release();
     answer();
+  });
+
+  test('a failed record fetch after the login keeps the login screen, with the button enabled and the tokens kept', async ({ page }) => {
+    const account = await createAccount();
+    let failed = false;
+    await page.route('**/api/get/user/details', async (route) => {
+      await route.fulfill({ status: 500, json: { error: 'down' } });
+      failed = true;
+    });
+    await openApp(page);
+    await holdLogin(page, account.email, account.password);
+    await runUntil(page, async () => failed);
+    await page.clock.runFor(500);
+    await expect(page.locator('#login_button')).toBeEnabled();
+    await expect(page.locator('.toast.modal-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+    expect(await loginScreenOpen(page)).toBe(true);
+    const stored = await storedItems(page);
+    expect(stored.secret.user_token).toBeTruthy();
+    expect(stored.secret.user_data).toBeUndefined();
   });
 });
