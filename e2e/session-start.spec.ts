@@ -196,10 +196,14 @@ test.describe('account refresh and logout', () => {
     await expect.poll(() => seen).toBe(1);
     await setRecord(account.id, { package_changed: 1 });
     await goOnline(page);
-    await runUntil(page, () => toastShows(page, 'Account package changed. Please relogin'));
+    // The logout starts when the answer arrives, which the page clock does not hold: its toast
+    // (put into the page at once, shown on the next frame) marks the moment.
+    await expect.poll(() => page.locator('.toast', { hasText: 'Account package changed. Please relogin' }).count()).toBe(1);
     const themesBefore = (await requestsTo('/api/set/user/theme', account)).length;
 
-    await page.clock.runFor(399);
+    await page.clock.runFor(20);
+    await expect(page.locator('.toast', { hasText: 'Account package changed. Please relogin' })).toBeVisible();
+    await page.clock.runFor(379);
     expect(await stored(page, 'user_token')).toBeTruthy();
     await page.clock.runFor(1);
     await expect.poll(() => storedItems(page)).toEqual(LOGGED_OUT);
@@ -208,7 +212,7 @@ test.describe('account refresh and logout', () => {
     await expect(page.locator('html')).toHaveClass(/theme-dark/);
     await expect(page.locator('html')).not.toHaveClass(/theme-light/);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#06080b');
-    await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     expect(await currentRoute(page)).toBe('/');
 
     // The held answer (with package_changed set) arrives now: it stores and ends nothing.
@@ -218,7 +222,7 @@ test.describe('account refresh and logout', () => {
     await page.clock.runFor(1000);
     expect(await storedItems(page)).toEqual(LOGGED_OUT);
     expect(await requestsTo('/api/set/user/theme', account)).toHaveLength(themesBefore);
-    await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
   });
 
   test('a reconnection on the login screen sends nothing', async ({ page }) => {

@@ -130,7 +130,7 @@ test.describe('password login', () => {
     await page.clock.runFor(500);
     await expect(page.locator('#login_button')).toBeEnabled();
     await expect(page.locator('.toast.modal-in')).toHaveCount(0);
-    await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     expect(await loginScreenOpen(page)).toBe(true);
     const stored = await storedItems(page);
     expect(stored.secret.user_token).toBeTruthy();
