@@ -81,6 +81,11 @@ describe('the bearer header', () => {
     expect([a.ok && a.answer.authorization, b.ok && b.answer.authorization]).toEqual(['Bearer first', 'Bearer second']);
   });
 
+  it('is not sent before any sign-in has set a token', async () => {
+    const r = await call<Echo>({ path: '/api/__test/echo' });
+    expect(r.ok && r.answer.authorization).toBeNull();
+  });
+
   it('is not sent by a call whose own hook sets nothing (the login)', async () => {
     session.userToken = 'leftover';
     const r = await call<Echo>({ path: '/api/__test/echo', beforeSend: null });

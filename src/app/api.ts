@@ -39,9 +39,9 @@ export function setDefaultRequestHook(hook: RequestHook | undefined): void {
   defaultHook = hook;
 }
 
-/** Sets the bearer header from `userToken` as it is when the request goes out. */
+/** Sets the bearer header from `userToken` as it is when the request goes out; none before any sign-in. */
 export function bearerHook(xhr: XMLHttpRequest): void {
-  xhr.setRequestHeader('Authorization', 'Bearer ' + session.userToken);
+  if (session.userToken) xhr.setRequestHeader('Authorization', 'Bearer ' + session.userToken);
 }
 
 function appendField(target: URLSearchParams | FormData, name: string, value: unknown): void {
