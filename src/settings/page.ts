@@ -1,6 +1,6 @@
-// The settings screen now shown and its support popup. A visit builds a fresh page, and an
-// earlier one may still stand in the view's stack with the same ids, so lookups stay inside
-// the current page (or its popup, which the framework moves out of the page while it is open).
+// The settings screen now shown and its support popup. Every visit builds a fresh page, so
+// lookups go to the current page's own elements, or to its popup, which the framework moves
+// out of the page while it is open.
 
 import type { Popup } from 'framework7/types';
 
