@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createToast } from '../app/screen-utils';
+import { resetListState, resetLoadedIds, setTextFontColor } from './listState';
+import { loadNewList, torEachSetUpdate } from './rows';
+import type { ListAnswer, Tor } from './tor';
+
+vi.mock('../app/screen-utils', () => ({ createToast: vi.fn(), initProgressBar: vi.fn() }));
+
+const GB = 1073741824;
+
+function tor(hash: string, extra: Partial<Tor> = {}): Tor {
+  return {
+    hash,
+    name: hash.toUpperCase(),
+    filesize: '1 GB',
+    sizeBytes: GB,
+    percentComplete: 40,
+    added: 1,
+    ratio: 0.5,
+    downloadRate: '1 MB',
+    uploadRate: '10 KB',
+    dlSort: 100,
+    upSort: 10,
+    status: ['d', 'ad'],
+    ...extra,
+  };
+}
+
+function answer(tors: Tor[], limit?: number): ListAnswer {
+  return {
+    info: { hash_list: tors.map((t) => t.hash), downloading: 0, sizeByteLimitFile: limit },
+    list: Object.fromEntries(tors.map((t) => [t.hash, t])),
+  };
+}
+
+function pass(data: ListAnswer, isInit: 0 | 1): void {
+  resetLoadedIds();
+  loadNewList(data, isInit);
+}
+
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#ltset .tr_file_details'));
+const names = () => rows().map((r) => r.dataset.torname);
+const row = (hash: string) => document.querySelector<HTMLElement>(`#ltset .tr_file_details[data-hash="${hash}"]`)!;
+
+beforeEach(() => {
+  resetListState();
+  setTextFontColor('color-white');
+  vi.mocked(createToast).mockClear();
+  document.body.innerHTML = '<div id="tr_list_div"><ul id="ltset"><li class="tr-placeholder"></li><li class="tr-placeholder"></li></ul></div>';
+});
+
+describe('drawing a list answer', () => {
+  it('the full drawing replaces the placeholders and shows the answer from its last transfer to its first', () => {
+    pass(answer([tor('a'), tor('b'), tor('c')]), 1);
+    expect(document.querySelectorAll('.tr-placeholder')).toHaveLength(0);
+    expect(names()).toEqual(['C', 'B', 'A']);
+  });
+
+  it('the new-list drawing keeps the rows it has and puts a new transfer on top', () => {
+    pass(answer([tor('a'), tor('b'), tor('c')]), 1);
+    const b = row('b');
+    b.classList.add('swipeout-opened');
+    pass(answer([tor('a'), tor('b'), tor('c'), tor('d'), tor('e')]), 0);
+    expect(names()).toEqual(['E', 'D', 'C', 'B', 'A']);
+    expect(row('b')).toBe(b);
+    expect(b.classList.contains('swipeout-opened')).toBe(true);
+  });
+
+  it('removes the rows of transfers that have left, and a drop to 0 empties the list', () => {
+    pass(answer([tor('a'), tor('b'), tor('c')]), 1);
+    pass(answer([tor('a'), tor('c')]), 0);
+    expect(names()).toEqual(['C', 'A']);
+    pass(answer([]), 0);
+    expect(rows()).toHaveLength(0);
+    expect(document.querySelectorAll('.tr-placeholder')).toHaveLength(0);
+  });
+
+  it('builds a row with every value the other parts read', () => {
+    pass(answer([tor('a', { status: ['c', 'sd'], sizeBytes: 123, percentComplete: 100, added: 77, ratio: 1.25, dlSort: 5, upSort: 6 })]), 1);
+    const r = row('a');
+    expect(r.className).toBe('swipeout tr_file_details unselectable shadow-thin a');
+    expect(Object.fromEntries(['status-list', 'torname', 'hash', 'sizeb', 'percent', 'added', 'ratio', 'dlSort', 'upSort'].map((k) => [k, r.getAttribute(`data-${k}`)]))).toEqual({
+      'status-list': 'complete seeding ',
+      torname: 'A',
+      hash: 'a',
+      sizeb: '123',
+      percent: '100',
+      added: '77',
+      ratio: '1.25',
+      dlSort: '5',
+      upSort: '6',
+    });
+    expect(r.querySelector<HTMLElement>('.select_this_t')!.style.display).toBe('none');
+    expect(r.querySelector<HTMLInputElement>('.select_this_t_i')!.checked).toBe(false);
+    expect(r.querySelector('.tor-name')!.classList.contains('color-white')).toBe(true);
+    expect(r.querySelector('.percent-show')!.classList.contains('tortextsetTheme')).toBe(true);
+    for (const sel of ['.tr_start_action', '.tr_stop_action', '.tr_del_action']) expect(r.querySelector<HTMLElement>(sel)!.dataset.hash).toBe('a');
+  });
+
+  it.each([
+    ['an empty upload rate', { uploadRate: '' }, '.up-rate', 'N/A/s'],
+    ['no upload rate', { uploadRate: undefined }, '.up-rate', 'N/A/s'],
+    ['an empty download rate', { downloadRate: '' }, '.dl-rate', '/s'],
+    ['a percent of 0', { percentComplete: 0 }, '.percent-show', '0%'],
+    ['a percent of 100', { percentComplete: 100 }, '.percent-show', '100%'],
+  ])('a row with %s shows %4$j', (_what, extra, selector, shown) => {
+    pass(answer([tor('a', extra)]), 1);
+    expect(row('a').querySelector(selector)!.textContent).toBe(shown);
+  });
+
+  it.each([[0], [100]])('a percent of %i gives a bar of that width from the build on', (p) => {
+    pass(answer([tor('a', { percentComplete: p })]), 1);
+    expect(row('a').querySelector<HTMLElement>('.progress-bar')!.style.width).toBe(`${p}%`);
+  });
+
+  it('shows every text holding markup as text', () => {
+    const evil = '<img src=x onerror="window.__ran=1">';
+    pass(answer([tor('a', { name: evil, filesize: evil, downloadRate: evil, uploadRate: evil, ratio: evil })]), 1);
+    const r = row('a');
+    expect(r.querySelector('img')).toBeNull();
+    expect(r.querySelector('.tor-name')!.textContent).toBe(evil);
+    expect(r.querySelector('.tor-size')!.textContent).toBe(evil);
+    expect(r.querySelector('.ratio-show')!.textContent).toBe(`Ratio ${evil}`);
+    expect(r.dataset.torname).toBe(evil);
+  });
+
+  it('warns of a transfer over the size limit whenever its row is built, never at an update', () => {
+    const big = tor('a', { sizeBytes: 11 * GB, name: 'Big' });
+    pass(answer([big, tor('b')], 10 * GB), 1);
+    expect(createToast).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(createToast).mock.calls[0]).toEqual(['Big size (1 GB) is bigger than your allowed size limit (10GB).']);
+    pass(answer([big, tor('b')], 10 * GB), 0);
+    expect(createToast).toHaveBeenCalledTimes(1);
+    pass(answer([big, tor('b')], 10 * GB), 1);
+    expect(createToast).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('updating a row in place', () => {
+  it('rewrites its texts and values and keeps its selection, colour, visibility and place', () => {
+    pass(answer([tor('a'), tor('b')]), 1);
+    const r = row('b');
+    r.style.display = 'none';
+    r.querySelector<HTMLInputElement>('.select_this_t_i')!.checked = true;
+    setTextFontColor('color-black');
+    torEachSetUpdate(tor('b', { name: 'B2', filesize: '2 GB', percentComplete: 75, downloadRate: '', uploadRate: '', ratio: 3, status: ['c'], dlSort: 0, upSort: 0, added: 999 }));
+    expect(row('b')).toBe(r);
+    expect(names()).toEqual(['B2', 'A']);
+    expect(r.style.display).toBe('none');
+    expect(r.querySelector<HTMLInputElement>('.select_this_t_i')!.checked).toBe(true);
+    expect(r.querySelector('.tor-name')!.classList.contains('color-white')).toBe(true);
+    expect(r.querySelector('.tor-name')!.textContent).toBe('B2');
+    expect(r.querySelector('.tor-size')!.textContent).toBe('2 GB');
+    expect(r.querySelector('.percent-show')!.textContent).toBe('75%');
+    expect(r.querySelector<HTMLElement>('.progress-bar')!.style.width).toBe('75%');
+    expect(r.querySelector('.tor_percent_data')!.getAttribute('data-progress-complete')).toBe('75');
+    expect(r.querySelector('.dl-rate')!.textContent).toBe('/s');
+    expect(r.querySelector('.up-rate')!.textContent).toBe('N/A/s');
+    expect(r.querySelector('.ratio-show')!.textContent).toBe('Ratio 3');
+    expect(r.dataset.statusList).toBe('complete ');
+    expect(r.dataset.added).toBe('1');
+    expect([r.dataset.dlsort, r.dataset.upsort, r.dataset.percent, r.dataset.ratio]).toEqual(['0', '0', '75', '3']);
+  });
+
+  it('writes nothing to a row whose values have not changed', async () => {
+    pass(answer([tor('a')]), 1);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((m) => seen.push(...m));
+    observer.observe(document.getElementById('ltset')!, { subtree: true, childList: true, attributes: true, characterData: true });
+    torEachSetUpdate(tor('a'));
+    await new Promise((r) => setTimeout(r, 0));
+    observer.disconnect();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('does nothing for a transfer without a row', () => {
+    pass(answer([tor('a')]), 1);
+    torEachSetUpdate(tor('zz'));
+    expect(names()).toEqual(['A']);
+  });
+});
