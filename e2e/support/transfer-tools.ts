@@ -179,3 +179,35 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => [...(window as any).__toastsSeen]);
 }
+
+/** Taps a row's body and waits for the details popup to stand open. */
+export async function openDetails(page: Page, hash: string): Promise<void> {
+  await page.locator(`${row(hash)} .tor-name`).tap();
+  const popup = page.locator('.popup-file-list');
+  await until(page, async () => (await popup.getAttribute('class'))?.includes('modal-in') === true);
+  await until(page, async () => (await popup.evaluate((el) => el.getBoundingClientRect().top)) < 100);
+  await page.waitForTimeout(450);
+}
+
+/** Closes the details popup with its close control and waits until it has gone. */
+export async function closeDetails(page: Page): Promise<void> {
+  await page.locator('.popup-file-list .file-list-close').tap();
+  await until(page, async () => (await page.locator('.popup-file-list.modal-in').count()) === 0);
+  await until(page, async () => !(await page.locator('.popup-file-list').isVisible()));
+}
+
+/** The rows of the details popup's file list, once its loaders have stopped. */
+export async function detailFiles(page: Page): Promise<string[]> {
+  await until(page, async () => (await page.locator('.popup-file-list .fl_load:visible').count()) === 0);
+  return page.locator('.popup-file-list #t_file_lists .item-title').allTextContents();
+}
+
+/** Taps a file of the details popup and, for a complete one, waits for its link menu. */
+export async function tapFile(page: Page, index: number): Promise<void> {
+  await page.locator('.popup-file-list #t_file_lists .tf_file').nth(index).tap();
+}
+
+export async function linkMenuOpen(page: Page): Promise<boolean> {
+  const menu = page.locator('.popover-dl-menu');
+  return (await menu.getAttribute('class'))?.includes('modal-in') === true && (await menu.evaluate((el) => getComputedStyle(el).opacity)) === '1';
+}
