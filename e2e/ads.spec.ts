@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount } from './support/service';
+import { closeDetails, openDetails, openList, setTransfers, until } from './support/transfer-tools';
+
+/** What the house-ad client was asked, in order. */
+async function adRequests(page: Page): Promise<string[]> {
+  const text = (await page.locator('#house-ads').getAttribute('data-requests')) ?? '';
+  return text.split(' ').filter(Boolean);
+}
+
+async function closeFullScreenAd(page: Page): Promise<void> {
+  await page.locator('.house-ad-close').tap();
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 0);
+}
+
+async function listWithOneTransfer(page: Page, plan: 'free' | 'paid'): Promise<void> {
+  const account = await createAccount({ plan });
+  await setTransfers(account, [{ hash: 'ads1', name: 'With ads', percentComplete: 100, state: 'complete' }]);
+  await openList(page, account, 1);
+}
+
+test('a free account gets a banner and a full-screen ad with the details, and the next ad 22000 ms after closing', async ({ page }) => {
+  await listWithOneTransfer(page, 'free');
+  // A browser names no phone: the first full-screen ad is prepared while the app loads.
+  expect(await adRequests(page)).toEqual(['prepare']);
+
+  await openDetails(page, 'ads1');
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial']);
+  await expect(page.locator('.house-ad-banner')).toBeVisible();
+  await expect(page.locator('.house-ad-banner')).toHaveAttribute('data-placement', 'house-banner-android');
+  await expect(page.locator('.house-ad-interstitial')).toHaveAttribute('data-placement', 'house-interstitial-android');
+
+  await closeFullScreenAd(page);
+  await closeDetails(page);
+  await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
+
+  await page.clock.runFor(21_900);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
+  await page.clock.runFor(100);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'prepare']);
+});
+
+test('a paid account makes no ad request', async ({ page }) => {
+  await listWithOneTransfer(page, 'paid');
+  await openDetails(page, 'ads1');
+  await closeDetails(page);
+  await openDetails(page, 'ads1');
+  await closeDetails(page);
+  expect(await adRequests(page)).toEqual(['prepare']);
+  expect(await page.locator('.house-ad-banner, .house-ad-interstitial').count()).toBe(0);
+});
+
+test('after a failed full-screen ad, closing sends no hide until a banner succeeds again', async ({ page }) => {
+  await listWithOneTransfer(page, 'free');
+  await openDetails(page, 'ads1');
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  await closeFullScreenAd(page);
+  await closeDetails(page);
+
+  // Within 22000 ms no full-screen ad is prepared, so its show fails.
+  await openDetails(page, 'ads1');
+  await page.clock.runFor(100);
+  await closeDetails(page);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial']);
+  await expect(page.locator('.house-ad-banner')).toBeVisible();
+
+  // The full-screen request is tested before the banner's outcome clears the failure.
+  await openDetails(page, 'ads1');
+  await page.clock.runFor(100);
+  await closeDetails(page);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial', 'banner', 'hide']);
+  await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
+});
