@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
-import { addAccount, type Account, type AccountSpec, signIn } from '../store';
+import { addAccount, type AccountSpec } from '../store';
+import { postForm, signedInAccount } from '../test-support';
 
 let service: Service;
 
@@ -11,23 +12,8 @@ afterEach(async () => {
   await service.app.close();
 });
 
-function account(spec: AccountSpec = {}): { account: Account; bearer: string } {
-  const a = addAccount(service.store, spec);
-  return { account: a, bearer: `Bearer ${signIn(service.store, a).userToken}` };
-}
-
-async function post(path: string, bearer: string | undefined, fields: Record<string, string> = {}) {
-  const res = await service.app.inject({
-    method: 'POST',
-    url: path,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(bearer ? { authorization: bearer } : {}),
-    },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const account = (spec: AccountSpec = {}) => signedInAccount(service, spec);
+const post = (path: string, bearer: string | undefined, fields: Record<string, string> = {}) => postForm(service, path, bearer, fields);
 
 describe('settings endpoints', () => {
   it.each(['/api/get/user/storage_details', '/api/set/password', '/api/set/restart', '/api/submit/support_ticket'])(

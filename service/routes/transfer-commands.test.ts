@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
-import { addAccount, type Account, type AccountSpec, signIn } from '../store';
+import type { Account, AccountSpec } from '../store';
+import { postForm, signedInAccount } from '../test-support';
 import { findTransfer, setTransfers, transfersOf } from '../transfers';
 
 let service: Service;
@@ -12,23 +13,8 @@ afterEach(async () => {
   await service.app.close();
 });
 
-function account(spec: AccountSpec = {}): { account: Account; bearer: string } {
-  const a = addAccount(service.store, spec);
-  return { account: a, bearer: `Bearer ${signIn(service.store, a).userToken}` };
-}
-
-async function post(path: string, bearer: string | undefined, fields: Array<[string, string]> = []) {
-  const res = await service.app.inject({
-    method: 'POST',
-    url: path,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(bearer ? { authorization: bearer } : {}),
-    },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const account = (spec: AccountSpec = {}) => signedInAccount(service, spec);
+const post = (path: string, bearer: string | undefined, fields: Array<[string, string]> = []) => postForm(service, path, bearer, fields);
 
 const HOUR = 3_600_000;
 
