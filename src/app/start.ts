@@ -23,7 +23,7 @@ import { routes } from './routes';
 import { activeCardTouch, activeIconTouch, initScreenUtils } from './screen-utils';
 import { getUserData, successAuthLoginLoad, updateOnlineStatusApp, userLogout } from './session';
 import { settings } from './settings';
-import { currentSessionNumber, isCurrentSession, isSessionStored, readStoredUserData, session } from './state';
+import { currentSessionNumber, isCurrentSession, isSessionStored, readStoredUserData, session, sessionValuesAtLoad } from './state';
 import { onBackKeyDown, setDeviceTheme, setThemeF7 } from './theme';
 
 /** Runs the main script's load steps, in their order. */
@@ -48,15 +48,7 @@ export function loadShell(): void {
   whenDeviceReady(pushStart);
   session.devicePlatform = platformId();
   session.apiURL = settings.apiUrl;
-  Object.assign(session, {
-    userToken: undefined,
-    sessToken: '',
-    userData: undefined,
-    deviceIsReady: 0,
-    setProviderLogin: '',
-    loadedMainDL: 0,
-    inAppBrowserRef: undefined,
-  });
+  Object.assign(session, sessionValuesAtLoad());
 
   if (storage.getItem('launchCount') === null) {
     storage.clear();

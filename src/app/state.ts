@@ -39,18 +39,27 @@ export interface SessionState {
   inAppBrowserRef: InAppBrowserWindow | undefined;
 }
 
+type ValuesAtLoad = Omit<SessionState, 'app' | 'mainView' | 'devicePlatform' | 'apiURL'>;
+
+/** The session values the main script gives at load. */
+export function sessionValuesAtLoad(): ValuesAtLoad {
+  return {
+    userToken: undefined,
+    sessToken: '',
+    userData: undefined,
+    deviceIsReady: 0,
+    setProviderLogin: '',
+    loadedMainDL: 0,
+    inAppBrowserRef: undefined,
+  };
+}
+
 export const session: SessionState = {
   app: undefined as unknown as Framework7,
   mainView: undefined,
   devicePlatform: 'android',
   apiURL: '',
-  userToken: undefined,
-  sessToken: '',
-  userData: undefined,
-  deviceIsReady: 0,
-  setProviderLogin: '',
-  loadedMainDL: 0,
-  inAppBrowserRef: undefined,
+  ...sessionValuesAtLoad(),
 };
 
 // Every answer and timer of a session compares the number it started with; a logout moves it on,
