@@ -6,6 +6,7 @@ import {
   H,
   listPageBuilds,
   listRequests,
+  pageNow,
   placeholders,
   recordRequests,
   rowNames,
@@ -264,5 +265,48 @@ test.describe('texts from the service', () => {
     await expectTexts(x);
     await page.clock.runFor(1000);
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+  });
+});
+
+test.describe('the page', () => {
+  test('the search field hides the bottom navigation while it has the focus, and its text hides the rows that do not match', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { transfers: [{ hash: H('a'), name: 'Sintel trailer' }, { hash: H('b'), name: 'Big Buck Bunny' }] });
+    await start(page, account);
+    await answered(page, 1);
+    const nav = page.locator('#footer-menu-nav');
+    await page.locator('#t_search').focus();
+    await expect(nav).toBeHidden();
+    await page.locator('#t_search').fill('bunny');
+    await until(page, async () => (await page.locator('.page-current .tr_file_details:visible').count()) === 1);
+    await expect(page.locator('.page-current .tr_file_details:visible .tor-name')).toHaveText('Big Buck Bunny');
+    await page.locator('#t_search').blur();
+    const blurred = await pageNow(page);
+    await runTo(page, blurred + 999);
+    await expect(nav).toBeHidden();
+    await page.clock.runFor(1);
+    await expect(nav).toBeVisible();
+  });
+
+  test('rows take the light theme\'s text colour', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid', record: { mobile_theme: 'theme-light' } });
+    await setList(account, { transfers: ABC });
+    await start(page, account);
+    await answered(page, 1);
+    await expect(page.locator('.page-current .tr_file_details .tor-name.color-black')).toHaveCount(3);
+    await expect(page.locator('.page-current .tr_file_details .percent-show.color-black')).toHaveCount(3);
+  });
+});
+
+test.describe('on iOS', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+
+  test('the add popover shows the system\'s own file control and no "Add File" button', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { transfers: ABC });
+    await start(page, account);
+    await answered(page, 1);
+    await expect(page.locator('#input_file_tf')).not.toHaveClass(/inputfile/);
+    await expect(page.locator('#label_file_tf')).toBeHidden();
   });
 });
