@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdLogin, signIn, storedItems, waitForRoute, waitSignedIn } from './support/app';
+import { holdLogin, signIn, storedItems, waitSignedIn } from './support/app';
 import { apiLogin, createAccount, SERVICE, setRecord, type TestAccount } from './support/service';
 import {
   answered,
@@ -204,8 +204,7 @@ test.describe('answers that end or change the session', () => {
     const stored = await storedItems(page);
     for (const key of ['t_list', 'num_tr', 'num_downloading']) expect(stored.local[key]).toBeUndefined();
 
-    // The logout takes the main view back to the root page; the next login starts once it is there.
-    await waitForRoute(page, '/');
+    // The next login need not wait for the main view to be back on the root page.
     await holdLogin(page, second.email, second.password);
     await waitSignedIn(page);
     // The second account's first fetch fails: its page keeps the placeholders, well past the repaint.

@@ -93,8 +93,19 @@ export function successAuthLoginLoad(isFromLogin: 0 | 1): void {
     session.app.loginScreen.close('.login-screen', true);
   }
   createToast(`Welcome back, ${escapeHtml(record.displayName ?? '')} <i class="fa fa-smile"></i>`, 4000);
+  openTransferList();
+}
+
+/** Opens the transfer list, once the main view has ended a page change still under way. */
+function openTransferList(): void {
   const router = session.mainView?.router;
   if (!router) return;
+  // A sign-in soon after a logout can find the view still going back to the root page; the
+  // router ignores a navigation until that transition has ended.
+  if (!router.allowPageChange) {
+    router.once('routeChanged', () => setTimeout(openTransferList, 0));
+    return;
+  }
   if (router.currentRoute?.path === '/dl_tor/') router.navigate('/dl_tor/', { reloadCurrent: true, ignoreCache: true });
   else router.navigate('/dl_tor/');
 }
