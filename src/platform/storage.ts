@@ -51,12 +51,20 @@ export const storage = {
     if (isProtected(key)) return memory.get(key) ?? null;
     return localStorage.getItem(key);
   },
-  setItem(key: string, value: string): void {
+  /** False when the device refused the write (a full storage); nothing is thrown at the caller. */
+  setItem(key: string, value: string): boolean {
     if (isProtected(key)) {
       memory.set(key, value);
       writeThrough((b) => b.set(key, value));
-    } else {
+      return true;
+    }
+    try {
       localStorage.setItem(key, value);
+      return true;
+    } catch (err) {
+      // A full storage must not break the screen that writes (the refresh loop would stop).
+      console.error(`storage full: ${key} not written`, err);
+      return false;
     }
   },
   removeItem(key: string): void {

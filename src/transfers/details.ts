@@ -68,12 +68,8 @@ function writeDetailsCache(key: string, value: string, dateText: string): void {
     const m = CACHE_DATE.exec(k);
     if (m && m[1] !== dateText) storage.removeItem(k);
   }
-  try {
-    storage.setItem(key, value);
-  } catch (err) {
-    // A full storage costs only the cache; the list is still shown.
-    console.error('details cache not written', err);
-  }
+  // A full storage costs only the cache (the write reports it); the list is still shown.
+  storage.setItem(key, value);
 }
 
 function readDetailsCache(key: string): unknown {
