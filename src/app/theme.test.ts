@@ -46,6 +46,10 @@ describe('applying a theme', () => {
     expect(switchTheme()).toBe(false);
     expect(document.body.classList.contains('theme-light')).toBe(true);
     expect(document.documentElement.classList.contains('theme-light')).toBe(true);
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    changeTheme('theme-dark');
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    switchTheme();
     expect(apiRequest).not.toHaveBeenCalled();
     expect(startDriveFileManager).not.toHaveBeenCalled();
     expect(storage.getItem('user_data')).toBeNull();

@@ -83,6 +83,8 @@ export function setThemeF7(theme: 'dark' | 'light'): void {
   const root = document.documentElement.classList;
   root.remove('theme-dark', 'theme-light');
   root.add(`theme-${theme}`);
+  // The framework's own components (login screen, popovers, dialogs, toasts) go dark by `dark`.
+  root.toggle('dark', theme === 'dark');
 }
 
 /** True when the second character of `str` is a letter. */
