@@ -41,6 +41,11 @@ export async function runUntil(
   throw new Error('still waiting on the page: the condition never held');
 }
 
+/** Runs the page clock in small steps, with real time between them, until `check` holds. */
+export function until(page: Page, check: () => Promise<boolean>): Promise<void> {
+  return runUntil(page, check, { step: 16, realWait: 20 });
+}
+
 /** Opens the app (page clock first) and lets it run to its first screen's device-ready step. */
 export async function openApp(page: Page, opts: StartOptions = {}): Promise<void> {
   if (!opts.clockInstalled) await installClock(page);

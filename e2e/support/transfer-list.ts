@@ -2,7 +2,7 @@
 // of when each list request went out and when its answer came back.
 
 import type { Page } from '@playwright/test';
-import { runUntil } from './app';
+import { until } from './app';
 import { SERVICE } from './service';
 
 export type ListAnswerKind = 'fail' | 'empty' | 'null' | 'no-info';
@@ -127,8 +127,6 @@ export function placeholders(page: Page): Promise<number> {
   return page.locator('.page-current #ltset .tr-placeholder').count();
 }
 
-export function until(page: Page, check: () => Promise<boolean>): Promise<void> {
-  return runUntil(page, check, { step: 16, realWait: 20 });
-}
+export { until };
 
 export const H = (c: string) => c.repeat(40);

@@ -1,7 +1,7 @@
 // Driving the transfer list's commands, menus and details popup in the browser tests.
 
 import { expect, type Page } from '@playwright/test';
-import { runUntil, signIn } from './app';
+import { runUntil, signIn, until } from './app';
 import { SERVICE, type TestAccount } from './service';
 
 export interface TransferSpec {
@@ -60,10 +60,7 @@ export function rowHashes(page: Page, shown = false): Promise<string[]> {
   );
 }
 
-/** Runs the page clock until `check` holds, in small steps. */
-export function until(page: Page, check: () => Promise<boolean>): Promise<void> {
-  return runUntil(page, check, { step: 16, realWait: 20 });
-}
+export { until };
 
 /** Opens the options menu from the action bar and taps one of its entries. */
 export async function optionsEntry(page: Page, cls: 'multi_select' | 'select_all_t' | 'deselect_all_t'): Promise<void> {

@@ -2,7 +2,7 @@
 // full-screen ad at its opening. The callers test the plan; this module only talks to the client.
 
 import { hideBannerAd, loadInterstitialAd, showBannerAd, showInterstitialAd } from '../platform/ads';
-import { onDeviceReady, platformId } from '../platform/device';
+import { onDeviceReady, platformId, userAgentNamesPhone } from '../platform/device';
 import { settings } from './settings';
 
 const isTestingSetAds = false;
@@ -52,10 +52,8 @@ export function setShowInterstitial(): void {
   showInterstitialAd(adSucceeded, adFailed);
 }
 
-const PHONE_WORDS = /ipad|iphone|ipod|android|windows phone/i;
-
 /** Prepares the first full-screen ad: at device ready on a phone, at once anywhere else. */
 export function registerAds(userAgent: string = navigator.userAgent): void {
-  if (PHONE_WORDS.test(userAgent)) onDeviceReady(initApp);
+  if (userAgentNamesPhone(userAgent)) onDeviceReady(initApp);
   else initApp();
 }

@@ -15,6 +15,7 @@ describe('platform id', () => {
 
   it('tells a phone user agent from a desktop one', () => {
     expect(userAgentNamesPhone('Mozilla/5.0 (Linux; Android 14)')).toBe(true);
+    expect(userAgentNamesPhone('Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1)')).toBe(true);
     expect(userAgentNamesPhone('Mozilla/5.0 (X11; Linux x86_64)')).toBe(false);
   });
 });

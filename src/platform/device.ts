@@ -43,5 +43,5 @@ export function platformId(userAgent: string = navigator.userAgent): PlatformId 
 
 /** True when the web view's user agent names a phone (the ads use it to prepare at once in a browser). */
 export function userAgentNamesPhone(userAgent: string = navigator.userAgent): boolean {
-  return /iPhone|iPad|iPod|Android/i.test(userAgent);
+  return /iPhone|iPad|iPod|Android|Windows Phone/i.test(userAgent);
 }
