@@ -10,8 +10,8 @@ import { currentSessionNumber, forThisSession, isCurrentSession, isSessionStored
 import { storage } from '../platform/storage';
 import { delFileT } from './commands';
 import { listElement } from './listScope';
-import { loaded_id, previousCount, resetLoadedIds, rowIndex, setLatestAnswer, setPreviousCount, setTextFontColor, torLoadedID, wasDrawnBefore } from './listState';
-import { listedTransfers, loadNewList, newRow, putAtTop, torEachSetUpdate } from './rows';
+import { previousCount, resetLoadedIds, setLatestAnswer, setPreviousCount, setTextFontColor, wasDrawnBefore } from './listState';
+import { drawPass, loadNewList } from './rows';
 import type { ListAnswer } from './tor';
 
 export const LIST_PERIOD_MS = 6000;
@@ -108,19 +108,8 @@ export function setDListTCheck(): void {
 
 /** The update pass: rows are updated in place; only transfers new since the last pass get one. */
 export function setExistingList(data: ListAnswer): void {
-  const list = listElement();
-  const rows = rowIndex(list);
-  const limit = data.info?.sizeByteLimitFile;
-  const built: string[] = [];
-  for (const [hash, tor] of listedTransfers(data)) {
-    const row = rows.get(hash);
-    if (row) torEachSetUpdate(tor, row);
-    // A transfer that took the place of another keeps the count; one drawn before but without a
-    // row is on a page just built, which its repaint will draw.
-    else if (list && !wasDrawnBefore(hash)) built.push(newRow(tor, hash, limit));
-    loaded_id.push(hash);
-  }
-  if (list) putAtTop(list, built);
-  torLoadedID();
-  if (built.length) setTimeout(initProgressBar, 200);
+  // A transfer that took the place of another keeps the count; one drawn before but without a
+  // row is on a page just built, which its repaint will draw.
+  const built = drawPass(data, listElement(), (hash) => !wasDrawnBefore(hash));
+  if (built) setTimeout(initProgressBar, 200);
 }

@@ -113,14 +113,14 @@ export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRo
 }
 
 /** The markup of a row about to be built, after its size warning when it is over the limit. */
-export function newRow(tor: Tor, hash: string, limit: unknown): string {
+function newRow(tor: Tor, hash: string, limit: unknown): string {
   const warning = sizeWarning(tor, limit);
   if (warning) createToast(warning);
   return rowMarkup(tor, hash, textFontColor).__html;
 }
 
 /** Puts rows built in answer order at the top, each above the one before it. */
-export function putAtTop(list: Element, built: string[]): void {
+function putAtTop(list: Element, built: string[]): void {
   if (built.length === 0) return;
   const tpl = document.createElement('template');
   tpl.innerHTML = built.reverse().join('');
@@ -137,22 +137,31 @@ export function listedTransfers(data: ListAnswer): Array<[string, Tor]> {
   return out;
 }
 
-/** Draws an answer: 1 rebuilds the whole list, 0 updates the rows it has and builds the others. */
-export function loadNewList(data: ListAnswer, isInit: 0 | 1): void {
-  const list = listElement();
-  if (list && isInit === 1) list.replaceChildren();
+/**
+ * One pass over an answer: rows that exist are updated in place, and a transfer without one gets a
+ * row at the top when `build` says so. Returns how many rows were built.
+ */
+export function drawPass(data: ListAnswer, list: Element | null, build: (hash: string) => boolean): number {
   const rows = rowIndex(list);
   const limit = data.info?.sizeByteLimitFile;
   const built: string[] = [];
   for (const [hash, tor] of listedTransfers(data)) {
     const row = rows.get(hash);
     if (row) torEachSetUpdate(tor, row);
-    else if (list) built.push(newRow(tor, hash, limit));
+    else if (list && build(hash)) built.push(newRow(tor, hash, limit));
     loaded_id.push(hash);
   }
   // Rows are prepended, so the answer's order comes out reversed.
   if (list) putAtTop(list, built);
   torLoadedID();
+  return built.length;
+}
+
+/** Draws an answer: 1 rebuilds the whole list, 0 updates the rows it has and builds the others. */
+export function loadNewList(data: ListAnswer, isInit: 0 | 1): void {
+  const list = listElement();
+  if (list && isInit === 1) list.replaceChildren();
+  drawPass(data, list, () => true);
   setTimeout(initProgressBar, 200);
 }
 
