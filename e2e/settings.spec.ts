@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { currentRoute, loginScreenOpen, routeShown, runUntil, signIn, toastShows, waitForRoute } from './support/app';
+import { currentRoute, loginScreenOpen, runUntil, signIn, tapNav, toastShows } from './support/app';
 import { type AccountSpec, createAccount, getAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
 
 const MB = 1024 * 1024;
@@ -32,12 +32,6 @@ async function openSettings(page: Page, spec: AccountSpec = {}, before?: (a: Tes
 }
 
 /** Taps an item of the bottom navigation once no page transition is under way, and waits for its screen. */
-async function tapNav(page: Page, path: '/' | '/dl_tor/' | '/settings/'): Promise<void> {
-  await runUntil(page, async () => (await currentRoute(page)) !== undefined && (await routeShown(page, (await currentRoute(page))!)), { step: 16, realWait: 25 });
-  await page.locator(`#footer-menu-nav a[href="${path}"]`).tap();
-  await waitForRoute(page, path);
-}
-
 const tapSettingsNav = (page: Page) => tapNav(page, '/settings/');
 
 /** Lets the framework open what it opens on animation frames (toasts, popups). */

@@ -100,6 +100,13 @@ export function waitForRoute(page: Page, path: string): Promise<void> {
   return runUntil(page, () => routeShown(page, path), { step: 16, realWait: 25 });
 }
 
+/** Taps a bottom navigation item once the page shown has settled, and waits for its screen. */
+export async function tapNav(page: Page, path: '/' | '/dl_tor/' | '/settings/'): Promise<void> {
+  await runUntil(page, async () => (await currentRoute(page)) !== undefined && (await routeShown(page, (await currentRoute(page))!)), { step: 16, realWait: 25 });
+  await page.locator(`#footer-menu-nav a[href="${path}"]`).tap();
+  await waitForRoute(page, path);
+}
+
 /** True once the transfer list is the main view's shown page, with the login screen closed. */
 export async function transferListOpen(page: Page): Promise<boolean> {
   return (await routeShown(page, '/dl_tor/')) && !(await loginScreenOpen(page)) && (await page.locator('.view-main .page[data-name="page-main-dl"]').count()) > 0;

@@ -1,7 +1,8 @@
-// The template's set-up over the root page's markup: the page loader, the bottom navigation's
-// active item and the generated classes.
+// The template's set-up over the root page's markup: the page loader, the theme toggles, the
+// bottom navigation's active item and the generated classes.
 
 import { session } from '../app/state';
+import { switchTheme } from '../app/theme';
 import { writeTemplateStyles } from './generated-styles';
 
 function hidePageLoader(): void {
@@ -27,6 +28,12 @@ export function registerTemplate(): void {
 }
 
 function templateSetup(): void {
+  for (const toggle of document.querySelectorAll('[data-toggle-theme], .toggle-theme')) {
+    toggle.addEventListener('click', (e) => {
+      e.preventDefault();
+      switchTheme();
+    });
+  }
   session.app.on('routeChanged', (route) => markActiveNav(route.url));
   markActiveNav(session.mainView?.router.currentRoute?.url ?? '/');
   writeTemplateStyles();

@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+import { signIn, tapNav, until } from './support/app';
+import { createAccount, getAccount, requestsTo } from './support/service';
+
+test('the theme toggle over the drive switches the theme and makes it the account\'s', async ({ page }) => {
+  const account = await createAccount({ plan: 'paid', record: { mobile_theme: 'theme-dark' } });
+  await signIn(page, account);
+  const sentBefore = (await requestsTo('/api/set/user/theme', account)).length;
+
+  // The welcome toast lies over the bottom of the screen until it closes.
+  await page.clock.runFor(4500);
+  await tapNav(page, '/');
+  await page.locator('[data-toggle-theme]').tap();
+  await until(page, () => page.evaluate(() => document.body.classList.contains('theme-light')));
+  expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+
+  await expect.poll(async () => (await requestsTo('/api/set/user/theme', account)).length).toBe(sentBefore + 1);
+  const sent = (await requestsTo('/api/set/user/theme', account)).at(-1)!;
+  expect(sent.body.set_theme).toBe('theme-light');
+  expect((await getAccount(account.id)).record.mobile_theme).toBe('theme-light');
+});
