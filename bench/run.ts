@@ -4,6 +4,7 @@
 
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from '../build-settings';
 import { chromiumPath } from '../scripts/chromium';
@@ -67,6 +68,7 @@ const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
 
 async function main(): Promise<void> {
   const code = await bundle();
+  const rowStyles = readFileSync(fileURLToPath(new URL('../src/transfers/transfers.css', import.meta.url)), 'utf8');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     // A fresh page for each case, so that no case inherits another's rows, timers or garbage.
@@ -76,6 +78,8 @@ async function main(): Promise<void> {
         page.on('pageerror', (e) => console.error('page error:', e.message));
         await page.setContent('<!doctype html><html><body class="theme-dark"><div class="list media-list"><ul id="ltset"></ul></div></body></html>');
         await page.addScriptTag({ content: code });
+        // The rows' own style sheet, so that layout costs what it costs on the screen.
+        await page.addStyleTag({ content: rowStyles });
         const times = await page.evaluate(([k, b, t, r]) => (window as any).bench.run(k, b, t, r), [kind, a.base, turns, runs] as const);
         return median(times);
       } finally {
