@@ -30,7 +30,8 @@ vi.mock('../platform/ads', () => ({
   },
 }));
 
-vi.mock('../platform/device', () => ({
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   platformId: () => 'android',
   onDeviceReady: (fn: () => void) => client.deviceReady.push(fn),
 }));
