@@ -31,12 +31,16 @@ test('a free account gets a banner and a full-screen ad with the details, and th
   await expect(page.locator('.house-ad-banner')).toHaveAttribute('data-placement', 'house-banner-android');
   await expect(page.locator('.house-ad-interstitial')).toHaveAttribute('data-placement', 'house-interstitial-android');
 
+  // The paused clock stands still from here to the tap, which closes the ad at once.
+  const closedAt = await page.evaluate(() => Date.now());
   await closeFullScreenAd(page);
   await closeDetails(page);
   await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
 
-  await page.clock.runFor(21_900);
+  // The waits above moved the clock on; run it to 100 ms before the next preparation.
+  const elapsed = (await page.evaluate(() => Date.now())) - closedAt;
+  await page.clock.runFor(21_900 - elapsed);
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
   await page.clock.runFor(100);
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'prepare']);

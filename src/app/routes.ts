@@ -8,7 +8,7 @@ import settingsPage from '../pages/settings.html?raw';
 export { loginPage };
 
 export const routes: Router.RouteParameters[] = [
-  { path: '/', content: rootPage },
+  { path: '/', content: rootPage, keepAlive: true },
   { path: '/login/', content: loginPage },
   { path: '/settings/', content: settingsPage },
   { path: '/dl_tor/', content: dlTorPage },
