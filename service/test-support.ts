@@ -1,5 +1,7 @@
-// Shared by the service's own tests: form posts through fastify's inject and signed-in accounts.
-import type { Service } from './server';
+// Shared by the service's own tests: a fresh service per test, form posts through fastify's
+// inject and signed-in accounts.
+import { afterEach, beforeEach } from 'vitest';
+import { buildService, type Service } from './server';
 import { addAccount, type Account, type AccountSpec, signIn } from './store';
 
 /** A new account of the running service with a bearer header of a fresh sign-in. */
@@ -25,4 +27,22 @@ export async function postForm(
     payload: new URLSearchParams(fields).toString(),
   });
   return { status: res.statusCode, body: res.json() };
+}
+
+/** A fresh service with test hooks for every test of the calling file; read `.service` inside a test. */
+export function useTestService(): { readonly service: Service } {
+  let current: Service | undefined;
+  beforeEach(async () => {
+    current = await buildService({ testHooks: true });
+  });
+  afterEach(async () => {
+    await current?.app.close();
+    current = undefined;
+  });
+  return {
+    get service(): Service {
+      if (!current) throw new Error('the test service runs only inside a test');
+      return current;
+    },
+  };
 }

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
+import { describe, expect, it } from 'vitest';
+import { buildService } from '../server';
 import { addAccount, type AccountSpec } from '../store';
-import { postForm, signedInAccount } from '../test-support';
+import { postForm, signedInAccount, useTestService } from '../test-support';
 
-let service: Service;
+const running = useTestService();
 
-beforeEach(async () => {
-  service = await buildService({ testHooks: true });
-});
-afterEach(async () => {
-  await service.app.close();
-});
-
-const account = (spec: AccountSpec = {}) => signedInAccount(service, spec);
-const post = (path: string, bearer: string | undefined, fields: Record<string, string> = {}) => postForm(service, path, bearer, fields);
+const account = (spec: AccountSpec = {}) => signedInAccount(running.service, spec);
+const post = (path: string, bearer: string | undefined, fields: Record<string, string> = {}) => postForm(running.service, path, bearer, fields);
 
 describe('settings endpoints', () => {
   it.each(['/api/get/user/storage_details', '/api/set/password', '/api/set/restart', '/api/submit/support_ticket'])(
@@ -30,7 +23,7 @@ describe('settings endpoints', () => {
     expect(seeded.body.data.storage_limit_mb).toBe(10240);
     expect(seeded.body.data.sizeMBTotal).toBeGreaterThan(0);
 
-    const hooked = await service.app.inject({
+    const hooked = await running.service.app.inject({
       method: 'POST',
       url: `/__test/accounts/${a.id}/drive`,
       payload: { files: [{ path: '/a.bin', sizeBytes: 2560 * 1024 * 1024 }, { path: '/b.bin', sizeBytes: 1024 * 1024 * 1024 }] },
@@ -80,7 +73,7 @@ describe('settings endpoints', () => {
     const free = account({ plan: 'free' });
     expect((await post('/api/set/restart', paid.bearer)).body).toEqual({ success: 1 });
     expect((await post('/api/set/restart', free.bearer)).body).toEqual({ success: 0, error: 'not_premium' });
-    const seen = await service.app.inject({ method: 'GET', url: `/__test/accounts/${paid.account.id}/settings` });
+    const seen = await running.service.app.inject({ method: 'GET', url: `/__test/accounts/${paid.account.id}/settings` });
     expect(seen.json().restarts).toBe(1);
   });
 
@@ -89,7 +82,7 @@ describe('settings endpoints', () => {
     const ticket = { clientname: 'Ann <b>', supportsubject: 'Slow', supportmessage: '   ' };
     expect((await post('/api/submit/support_ticket', bearer, ticket)).body).toEqual({ success: 1, ticket: 1 });
     expect((await post('/api/submit/support_ticket', bearer, { clientname: 'x' })).body).toEqual({});
-    const seen = await service.app.inject({ method: 'GET', url: `/__test/accounts/${a.id}/support_tickets` });
+    const seen = await running.service.app.inject({ method: 'GET', url: `/__test/accounts/${a.id}/support_tickets` });
     expect(seen.json()).toEqual([expect.objectContaining(ticket)]);
   });
 

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
+import { describe, expect, it } from 'vitest';
 import type { Account, AccountSpec } from '../store';
-import { postForm, signedInAccount } from '../test-support';
+import { postForm, signedInAccount, useTestService } from '../test-support';
 import { findTransfer, setTransfers, transfersOf } from '../transfers';
 
-let service: Service;
+const running = useTestService();
 
-beforeEach(async () => {
-  service = await buildService({ testHooks: true });
-});
-afterEach(async () => {
-  await service.app.close();
-});
-
-const account = (spec: AccountSpec = {}) => signedInAccount(service, spec);
-const post = (path: string, bearer: string | undefined, fields: Array<[string, string]> = []) => postForm(service, path, bearer, fields);
+const account = (spec: AccountSpec = {}) => signedInAccount(running.service, spec);
+const post = (path: string, bearer: string | undefined, fields: Array<[string, string]> = []) => postForm(running.service, path, bearer, fields);
 
 const HOUR = 3_600_000;
 
@@ -85,12 +77,12 @@ describe('file details and downloads', () => {
 
     const url = new URL(first.dl_url);
     // Fetched without the bearer header, as the device download does.
-    const file = await service.app.inject({ method: 'GET', url: url.pathname });
+    const file = await running.service.app.inject({ method: 'GET', url: url.pathname });
     expect(file.statusCode).toBe(200);
     expect(Number(file.headers['content-length'])).toBe(first.sizeBytes);
     expect(file.rawPayload.length).toBe(first.sizeBytes);
 
-    const part = await service.app.inject({ method: 'GET', url: url.pathname, headers: { range: 'bytes=10-19' } });
+    const part = await running.service.app.inject({ method: 'GET', url: url.pathname, headers: { range: 'bytes=10-19' } });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.length).toBe(10);
   });
@@ -102,9 +94,9 @@ describe('file details and downloads', () => {
     const last = body[body.length - 1];
     expect(last.percentComplete).toBeLessThan(100);
     const path = new URL(last.dl_url).pathname;
-    expect((await service.app.inject({ method: 'GET', url: path })).statusCode).toBe(409);
+    expect((await running.service.app.inject({ method: 'GET', url: path })).statusCode).toBe(409);
     const forged = path.replace(/\/dl\/(\d+)\/[^/]+\//, '/dl/$1/0123/');
-    expect((await service.app.inject({ method: 'GET', url: forged })).statusCode).toBe(404);
+    expect((await running.service.app.inject({ method: 'GET', url: forged })).statusCode).toBe(404);
   });
 
   it('answers an empty list for an unknown transfer', async () => {
