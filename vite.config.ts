@@ -19,6 +19,8 @@ function securityPolicy(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Pictures the app loads by address (file-kind icons, the default album) are copied as they are.
+  publicDir: 'src/assets',
   define: { __TORVALE_SETTINGS__: JSON.stringify(settings) },
   plugins: [securityPolicy()],
   build: {
