@@ -1,6 +1,7 @@
 // Sign-in completion, the account refresh and logout: the account record `user_data` and the
 // operations around it.
 
+import { endTaskLoop } from '../drive/remote-list';
 import { storage } from '../platform/storage';
 import { apiRequest } from './api';
 import { closeLoggingInToast, openLoadingLogin, openLoginScreen, press, setLoginButtonEnabled } from './login';
@@ -113,6 +114,7 @@ function openTransferList(): void {
 /** Ends the session: loops and pending answers at once, the storage 400 ms later. */
 export function userLogout(): void {
   session.loadedMainDL = 0;
+  endTaskLoop();
   endSessionNumber();
   session.app.preloader.show();
   setTimeout(() => {
