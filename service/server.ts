@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { driveMediaRoutes } from './routes/drive-media';
+import { remoteRoutes } from './routes/remote';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { type LoggedRequest, testHookRoutes } from './routes/test-hooks';
@@ -79,6 +81,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<Service> 
   settingsRoutes(app, store, opts.testHooks === true);
   transferRoutes(app, store, opts.testHooks === true);
   transferCommandRoutes(app, store);
+  remoteRoutes(app, store, opts.testHooks === true);
+  driveMediaRoutes(app, store);
 
   if (opts.appDir) {
     const root = resolve(opts.appDir);
