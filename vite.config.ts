@@ -29,7 +29,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
     // The browser tests' harness page goes only into their own build.
-    rollupOptions: process.env.TORVALE_HARNESS === '1' ? { input: ['index.html', 'e2e/harness/index.html'] } : undefined,
+    rollupOptions: process.env.TORVALE_HARNESS === '1' ? { input: ['index.html', 'e2e/harness/index.html', 'e2e/harness/template.html'] } : undefined,
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
