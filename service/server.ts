@@ -80,7 +80,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<Service> 
   webRoutes(app, store);
   settingsRoutes(app, store, opts.testHooks === true);
   transferRoutes(app, store, opts.testHooks === true);
-  transferCommandRoutes(app, store);
+  transferCommandRoutes(app, store, opts.testHooks === true);
   remoteRoutes(app, store, opts.testHooks === true);
   driveMediaRoutes(app, store);
 
