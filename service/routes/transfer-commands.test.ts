@@ -99,6 +99,19 @@ describe('file details and downloads', () => {
     expect((await running.service.app.inject({ method: 'GET', url: forged })).statusCode).toBe(404);
   });
 
+  it('serves the same bytes in small chunks when a test slows the downloads down', async () => {
+    const { account: a, bearer } = account({ plan: 'paid' });
+    setTransfers(a, [{ hash: 'slow', name: 'Slow', sizeBytes: 5000, percentComplete: 100, state: 'complete' }]);
+    const [first] = (await post('/api/get/file/details', bearer, [['hash', 'slow'], ['percent', '100']])).body;
+    const path = new URL(first.dl_url).pathname;
+    const fast = await running.service.app.inject({ method: 'GET', url: path });
+    const paced = await running.service.app.inject({ method: 'POST', url: `/__test/accounts/${a.id}/downloads`, payload: { chunkBytes: 700, delayMs: 2 } });
+    expect(paced.json()).toEqual({ chunkBytes: 700, delayMs: 2 });
+    const slow = await running.service.app.inject({ method: 'GET', url: path });
+    expect(slow.rawPayload.equals(fast.rawPayload)).toBe(true);
+    expect(slow.rawPayload.subarray(0, first.filename.length + 1).toString()).toBe(`${first.filename}\n`);
+  });
+
   it('answers an empty list for an unknown transfer', async () => {
     const { bearer } = account();
     expect((await post('/api/get/file/details', bearer, [['hash', 'nope']])).body).toEqual([]);

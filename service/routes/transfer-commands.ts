@@ -47,26 +47,43 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** How the download addresses send a file: in chunks of this size, each after a pause (tests). */
+interface DownloadPace {
+  chunkBytes: number;
+  delayMs: number;
+}
+
+const FULL_SPEED: DownloadPace = { chunkBytes: 64 * 1024, delayMs: 0 };
+
+function paceOf(account: Account): DownloadPace {
+  return areaData(account, 'download_pace', () => ({ ...FULL_SPEED }));
+}
+
 /** A file's bytes: a repeating text, so that a download can be checked without storing anything. */
-function fileBody(name: string, start: number, end: number): Readable {
+function fileBody(name: string, start: number, end: number, pace: DownloadPace = FULL_SPEED): Readable {
   const unit = Buffer.from(`${name}\n`);
   let at = start;
+  const next = (stream: Readable) => {
+    if (stream.destroyed) return;
+    if (at > end) {
+      stream.push(null);
+      return;
+    }
+    const n = Math.min(pace.chunkBytes, end - at + 1);
+    const chunk = Buffer.allocUnsafe(n);
+    for (let i = 0; i < n; i++) chunk[i] = unit[(at + i) % unit.length];
+    at += n;
+    stream.push(chunk);
+  };
   return new Readable({
     read() {
-      if (at > end) {
-        this.push(null);
-        return;
-      }
-      const n = Math.min(64 * 1024, end - at + 1);
-      const chunk = Buffer.allocUnsafe(n);
-      for (let i = 0; i < n; i++) chunk[i] = unit[(at + i) % unit.length];
-      at += n;
-      this.push(chunk);
+      if (pace.delayMs > 0) setTimeout(() => next(this), pace.delayMs);
+      else next(this);
     },
   });
 }
 
-function sendFile(reply: FastifyReply, name: string, size: number, range: string | undefined): FastifyReply {
+function sendFile(reply: FastifyReply, name: string, size: number, range: string | undefined, pace?: DownloadPace): FastifyReply {
   void reply
     .header('Content-Type', 'application/octet-stream')
     .header('Accept-Ranges', 'bytes')
@@ -81,10 +98,10 @@ function sendFile(reply: FastifyReply, name: string, size: number, range: string
     void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   }
   void reply.header('Content-Length', String(Math.max(0, end - start + 1)));
-  return reply.send(fileBody(name, start, end));
+  return reply.send(fileBody(name, start, end, pace));
 }
 
-export function transferCommandRoutes(app: FastifyInstance, store: Store): void {
+export function transferCommandRoutes(app: FastifyInstance, store: Store, testHooks = false): void {
   app.post('/api/start/file', async (req, reply) => {
     const authed = requireAccount(store, req, reply);
     if (!authed) return reply;
@@ -160,7 +177,20 @@ export function transferCommandRoutes(app: FastifyInstance, store: Store): void 
       const f = t ? transferFiles(t)[Number(req.params.index)] : undefined;
       if (!f) return reply.code(404).send({ error: 'not found' });
       if (f.percentComplete < 100) return reply.code(409).send({ error: 'file download is not complete' });
-      return sendFile(reply, fileNameOf(f.path), f.sizeBytes, req.headers.range);
+      return sendFile(reply, fileNameOf(f.path), f.sizeBytes, req.headers.range, paceOf(account));
     },
   );
+
+  if (testHooks) {
+    // Slows the account's download addresses down, so that a test can watch a download run.
+    app.post<{ Params: { id: string }; Body: Partial<DownloadPace> }>('/__test/accounts/:id/downloads', async (req, reply) => {
+      const account = store.accounts.get(Number(req.params.id));
+      if (!account) return reply.code(404).send({ error: 'no such account' });
+      const pace = paceOf(account);
+      const { chunkBytes, delayMs } = req.body ?? {};
+      if (chunkBytes !== undefined) pace.chunkBytes = Math.max(1, Math.min(FULL_SPEED.chunkBytes, Math.floor(Number(chunkBytes)) || 1));
+      if (delayMs !== undefined) pace.delayMs = Math.max(0, Math.min(10_000, Number(delayMs) || 0));
+      return pace;
+    });
+  }
 }
