@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { driveMediaRoutes } from './routes/drive-media';
 import { remoteRoutes } from './routes/remote';
+import { driveRoutes } from './routes/drive';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { type LoggedRequest, testHookRoutes } from './routes/test-hooks';
@@ -83,6 +84,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<Service> 
   transferCommandRoutes(app, store, opts.testHooks === true);
   remoteRoutes(app, store, opts.testHooks === true);
   driveMediaRoutes(app, store);
+  driveRoutes(app, store, opts.testHooks === true);
 
   if (opts.appDir) {
     const root = resolve(opts.appDir);

@@ -1,6 +1,7 @@
 import '@fortawesome/fontawesome-free/css/all.css';
 import './styles/app.css';
 import { registerAds } from './app/ads';
+import { registerDrive } from './drive/drive';
 import { loadShell } from './app/start';
 import { registerRemoteList } from './drive/remote-list';
 import { loadProtectedStore } from './platform/storage';
@@ -13,6 +14,7 @@ import { registerTransferTools } from './transfers/controls';
 await loadProtectedStore();
 loadShell();
 registerAds();
+registerDrive();
 registerSettings();
 registerRemoteList();
 registerTransfers();

@@ -4,18 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { field, requireAccount } from '../auth';
 import { type Account, areaData, type Store, token } from '../store';
+import { type DriveFile, driveFiles, setDriveFiles } from './drive';
 
 const MB = 1024 * 1024;
-
-/** One file of an account's drive, as far as storage use needs it. */
-export interface DriveFile {
-  path: string;
-  sizeBytes: number;
-}
-
-export interface DriveArea {
-  files: DriveFile[];
-}
 
 export interface SupportTicket {
   clientname: string;
@@ -27,22 +18,6 @@ export interface SupportTicket {
 interface SettingsArea {
   restarts: number;
   ftpPassword: string | undefined;
-}
-
-/** Every new account's drive starts with these files. */
-function seedDrive(): DriveArea {
-  return {
-    files: [
-      { path: '/Movies/Big Buck Bunny.mp4', sizeBytes: 276_134_947 },
-      { path: '/Music/Sintel Soundtrack.flac', sizeBytes: 48_234_496 },
-      { path: '/Documents/welcome.pdf', sizeBytes: 1_048_576 },
-      { path: '/Pictures/torvale.png', sizeBytes: 524_288 },
-    ],
-  };
-}
-
-export function driveOf(account: Account): DriveArea {
-  return areaData(account, 'drive', seedDrive);
 }
 
 export function ticketsOf(account: Account): SupportTicket[] {
@@ -63,7 +38,7 @@ export function storageLimitMb(account: Account): number {
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function storageDetails(account: Account): { percent: number; sizeMBTotal: number; storage_limit_mb: number } {
-  const bytes = driveOf(account).files.reduce((sum, f) => sum + f.sizeBytes, 0);
+  const bytes = driveFiles(account).reduce((sum, f) => sum + f.sizeBytes, 0);
   const limit = storageLimitMb(account);
   const used = bytes / MB;
   return { percent: round2(Math.min(100, (used / limit) * 100)), sizeMBTotal: round2(used), storage_limit_mb: limit };
@@ -147,7 +122,7 @@ export function settingsRoutes(app: FastifyInstance, store: Store, testHooks = f
       path: String(f.path),
       sizeBytes: Number(f.sizeBytes) || 0,
     }));
-    driveOf(a).files = files;
+    setDriveFiles(a, files);
     return storageDetails(a);
   });
 }
