@@ -26,12 +26,20 @@ describe('the tag reader', () => {
   it.each([
     ['a tagged tone of this service', `${OWN}/media/sample-tone.wav`, { data: { artist: 'The Samplers', album: 'Open Reels', title: 'Sample Tone' } }],
     ['an untagged tone', `${OWN}/media/untagged-tone.wav`, {}],
+    ['a file of the drive by its name', 'chime', { data: { artist: 'The Samplers', album: 'Open Reels', title: 'Chime' } }],
+    ['a file of the drive named like a known tune that is no audio', 'chime-text', {}],
     ['a picture', `${OWN}/media/sample-photo.png`, {}],
     ['a file this service does not have', `${OWN}/media/none.wav`, {}],
     ['an address of another site', 'http://elsewhere.test/media/sample-tone.wav', {}],
     ['no address at all', '', {}],
   ])('answers %s', async (_what, url, expected) => {
-    const { bearer } = signedInAccount(running.service);
+    const { account, bearer } = signedInAccount(running.service);
+    if (url.startsWith('chime')) {
+      const entries = [{ path: 'Music/Chime.wav', text: url === 'chime' ? 'RIFF' : 'plain', mime: url === 'chime' ? 'audio/wav' : 'text/plain' }];
+      await running.service.app.inject({ method: 'POST', url: `/__test/accounts/${account.id}/drive-tree`, payload: { entries } });
+      const tree = (await running.service.app.inject({ method: 'GET', url: `/__test/accounts/${account.id}/drive-tree` })).json();
+      url = tree.Music[0].dlurl;
+    }
     const res = await postForm(running.service, '/api/get_id3_tag', bearer, { url });
     expect(res).toEqual({ status: 200, body: expected });
   });

@@ -85,6 +85,11 @@ export const SAMPLES: Record<string, Sample> = {
   'readme.txt': { type: 'text/plain; charset=utf-8', bytes: Buffer.from('Welcome to your Torvale drive.\nFiles you add show up here.\n', 'utf8') },
 };
 
+// Tags of the stand-in's music that carries none in its bytes, by file name.
+const KNOWN_TAGS: Record<string, AudioTags> = {
+  'Chime.wav': { artist: 'The Samplers', album: 'Open Reels', title: 'Chime' },
+};
+
 // Album art by artist and album, then by artist alone.
 const COVERS_BY_ALBUM: Record<string, string> = { 'the samplers|open reels': 'cover-album.png' };
 const COVERS_BY_ARTIST: Record<string, string> = { 'the samplers': 'cover-artist.png' };
@@ -148,11 +153,13 @@ export function driveMediaRoutes(app: FastifyInstance, store: Store): void {
 
   app.post('/api/get_id3_tag', async (req, reply) => {
     if (!requireAccount(store, req, reply)) return;
-    const file = await readOwn(req, field(req.body, 'url'));
-    const tags = file ? readWavTags(file.bytes) : undefined;
+    const address = field(req.body, 'url');
+    const file = await readOwn(req, address);
+    if (!file?.type.startsWith('audio/')) return {};
+    const embedded = readWavTags(file.bytes);
+    const tags = embedded && Object.keys(embedded).length > 0 ? embedded : KNOWN_TAGS[fileName(address)];
     // Nothing to read: an empty answer, as for a file without tags.
-    if (!tags || Object.keys(tags).length === 0) return {};
-    return { data: tags };
+    return tags ? { data: tags } : {};
   });
 
   app.get<{ Querystring: { url?: string } }>('/docs/viewer', async (req, reply) => {
