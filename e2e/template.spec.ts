@@ -162,6 +162,22 @@ test.describe('menus', () => {
     expect(bottom).toBeGreaterThanOrEqual(await page.evaluate(() => innerHeight));
   });
 
+  test('a box loads its page file as markup; a file of another origin is not fetched', async ({ page }) => {
+    const foreign: string[] = [];
+    await page.route('**/e2e/harness/menu-part.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p id="part">loaded part</p><script>window.partRan = 1</script>' }),
+    );
+    await page.route('https://elsewhere.test/**', (route) => {
+      foreign.push(route.request().url());
+      return route.fulfill({ body: '<p>foreign</p>' });
+    });
+    await openTemplate(page);
+    await expect(page.locator('#m-loaded #part')).toHaveText('loaded part');
+    expect(await page.evaluate(() => (window as any).partRan)).toBeUndefined();
+    await expect(page.locator('#m-foreign')).toHaveText('kept');
+    expect(foreign).toEqual([]);
+  });
+
   test('a modal box with no effect opens; a left box with no effect does not, though the backdrop shows', async ({ page }) => {
     await openTemplate(page);
     await tap(page, '#t-modal');
