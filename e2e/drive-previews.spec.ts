@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CLOCK_START, runUntil, signIn, tapNav, until } from './support/app';
+import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
+
+/** What the house-ad client was asked, in order. */
+async function adRequests(page: Page): Promise<string[]> {
+  const text = (await page.locator('#house-ads').getAttribute('data-requests')) ?? '';
+  return text.split(' ').filter(Boolean);
+}
+
+/** Keeps the arguments of every new tab the app opens, and still opens it. */
+async function recordTabs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const calls: unknown[][] = [];
+    Object.assign(window, { __tabs: calls });
+    window.open = (...args: Parameters<typeof window.open>) => {
+      calls.push(args);
+      return open(...args);
+    };
+  });
+}
+
+const openedTabs = (page: Page) => page.evaluate(() => (window as unknown as { __tabs: string[][] }).__tabs);
+
+const item = (path: string) => `#file-manager .fm-item[data-path="${path}"]`;
+
+/** The page clock, paused a second after its start: pausing at the start itself can land in its past. */
+async function startClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(new Date(CLOCK_START.getTime() + 1000));
+}
+
+/** Signs in, opens the drive and waits for the start folder's entries. */
+async function openDrive(page: Page, plan: 'free' | 'paid'): Promise<TestAccount> {
+  const account = await createAccount({ plan });
+  await startClock(page);
+  await signIn(page, account, { clockInstalled: true });
+  // The sign-in's toasts cover the bottom navigation until they close.
+  await page.clock.runFor(4500);
+  await tapNav(page, '/');
+  await runUntil(page, async () => (await page.locator(item('Data/Pictures')).count()) === 1);
+  return account;
+}
+
+/** Taps a folder, then a file in it, as a user does. */
+async function openFile(page: Page, folder: string, file: string): Promise<void> {
+  await page.locator(item(folder)).tap();
+  await runUntil(page, async () => (await page.locator(item(`${folder}/${file}`)).count()) === 1);
+  await page.locator(item(`${folder}/${file}`)).tap();
+}
+
+const popupOpen = (page: Page, kind: string) => page.evaluate((k) => !!document.querySelector(`.popup.preview-file-${k}.modal-in`), kind);
+
+async function closePopup(page: Page, kind: string): Promise<void> {
+  await page.locator(`.popup.preview-file-${kind} .popup-close`).tap();
+  await until(page, async () => (await page.locator(`.popup.preview-file-${kind}.modal-out, .popup.preview-file-${kind}:not(.modal-in)`).count()) === 1);
+  await until(page, async () => !(await page.locator(`.popup.preview-file-${kind}`).isVisible()));
+}
+
+async function closeFullScreenAd(page: Page): Promise<void> {
+  await page.locator('.house-ad-close').tap();
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 0);
+}
+
+test.beforeEach(async ({ page }) => {
+  page.on('pageerror', (e) => console.log('pageerror:', e.message));
+});
+
+test('a free account opens a picture in full, with the banner and a full-screen ad, and closing empties it', async ({ page }) => {
+  await openDrive(page, 'free');
+  const thumb = page.locator(`${item('Data/Pictures')} img`);
+  await expect(thumb).toHaveAttribute('src', 'img/file-icons/512/directory.png');
+
+  await page.locator(item('Data/Pictures')).tap();
+  await runUntil(page, async () => (await page.locator(item('Data/Pictures/Torvale.png')).count()) === 1);
+  const picture = page.locator(`${item('Data/Pictures/Torvale.png')} img`);
+  const proxied = (await picture.getAttribute('src'))!;
+  expect(proxied.startsWith(`${SERVICE}/imgproxy/?url=${encodeURIComponent(`${SERVICE}/drive-dl/`)}`)).toBe(true);
+  expect(proxied.endsWith('&w=512&h=512&fit=crop&cbg=black')).toBe(true);
+  await until(page, () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+
+  await page.locator(item('Data/Pictures/Torvale.png')).tap();
+  await until(page, () => popupOpen(page, 'image'));
+  await expect(page.locator('.image-preview-file-name')).toHaveText('Torvale.png');
+  const full = page.locator('#image_preview_set');
+  expect(await full.getAttribute('src')).toMatch(new RegExp(`^${SERVICE}/drive-dl/[^/]+/Torvale\\.png$`));
+  await until(page, () => full.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial']);
+
+  await closeFullScreenAd(page);
+  await closePopup(page, 'image');
+  await until(page, async () => (await adRequests(page)).length === 4);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
+  await expect(full).toHaveAttribute('src', '');
+});
+
+test('a paid account sees the picture with no ad, and closing still empties it', async ({ page }) => {
+  await openDrive(page, 'paid');
+  await openFile(page, 'Data/Pictures', 'Torvale.png');
+  await until(page, () => popupOpen(page, 'image'));
+  await closePopup(page, 'image');
+  await expect(page.locator('#image_preview_set')).toHaveAttribute('src', '');
+  expect(await adRequests(page)).toEqual(['prepare']);
+});
+
+test('entries show the picture of their kind, the recent ones from the "new" set', async ({ page }) => {
+  await openDrive(page, 'paid');
+  await page.locator(item('Data/Documents')).tap();
+  await runUntil(page, async () => (await page.locator(item('Data/Documents/Notes.txt')).count()) === 1);
+  const shown = async (path: string) => {
+    const img = page.locator(`${item(path)} img`);
+    await until(page, () => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0));
+    return img.getAttribute('src');
+  };
+  expect(await shown('Data/Documents/Notes.txt')).toBe('img/file-icons/512/log.png');
+  expect(await shown('Data/Documents/Budget.csv')).toBe('img/file-icons/512/excel.png');
+  expect(await shown('Data/Documents/README.TXT')).toBe('img/file-icons/512/unknown.png');
+  expect(await shown('Data/Documents/Welcome.pdf')).toBe('img/file-icons/512/pdf.png');
+  await page.locator('#file-manager .fm-crumb[data-path="Data"]').tap();
+  await runUntil(page, async () => (await page.locator(item('Data/Music')).count()) === 1);
+  // Music changed two minutes ago.
+  expect(await shown('Data/Music')).toBe('img/file-icons/512/new/directory.png');
+  await page.locator(item('Data/Music')).tap();
+  await runUntil(page, async () => (await page.locator(item('Data/Music/Chime.wav')).count()) === 1);
+  expect(await shown('Data/Music/Chime.wav')).toBe('img/file-icons/512/new/audio.png');
+});
+
+test('a text document opens in the viewer frame, and closing puts an empty frame in its place', async ({ page }) => {
+  await openDrive(page, 'free');
+  await openFile(page, 'Data/Documents', 'Notes.txt');
+  await until(page, () => popupOpen(page, 'document'));
+  await expect(page.locator('.doc-preview-file-name')).toHaveText('Notes.txt');
+  const src = (await page.locator('#doc_preview_set').getAttribute('src'))!;
+  const asked = new URL(src);
+  expect(`${asked.origin}${asked.pathname}`).toBe(`${SERVICE}/docs/viewer`);
+  expect(asked.search.startsWith(`?embedded=true&url=${encodeURIComponent(`${SERVICE}/drive-dl/`)}`)).toBe(true);
+  expect(asked.searchParams.get('url')).toMatch(/\/drive-dl\/[^/]+\/Notes\.txt$/);
+  const viewer = page.frameLocator('#doc_preview_set');
+  await until(page, async () => (await viewer.locator('#doc_text').count()) === 1);
+  await expect(viewer.locator('#doc_name')).toHaveText('Notes.txt');
+  await expect(viewer.locator('#doc_text')).toContainText('Shopping: milk, bread, coffee.');
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial']);
+
+  const before = await page.locator('#doc_preview_set').elementHandle();
+  await closeFullScreenAd(page);
+  await closePopup(page, 'document');
+  await until(page, async () => (await adRequests(page)).length === 4);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
+  expect(await before!.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(page.locator('#doc_section iframe')).toHaveCount(1);
+  expect(await page.locator('#doc_preview_set').getAttribute('src')).toBeNull();
+});
+
+test.describe('files of no previewed kind', () => {
+  for (const name of ['Budget.csv', 'README.TXT']) {
+    test(`${name} goes to the system by its address`, async ({ page, context }) => {
+      await recordTabs(page);
+      await openDrive(page, 'free');
+      await page.locator(item('Data/Documents')).tap();
+      await runUntil(page, async () => (await page.locator(item(`Data/Documents/${name}`)).count()) === 1);
+      const opened = context.waitForEvent('page');
+      await page.locator(item(`Data/Documents/${name}`)).tap();
+      await opened;
+      const tabs = await openedTabs(page);
+      expect(tabs).toHaveLength(1);
+      expect(tabs[0][0]).toMatch(new RegExp(`^${SERVICE}/drive-dl/[^/]+/${name.replace('.', '\\.')}$`));
+      // The new tab cannot reach back to the app.
+      expect(tabs[0].slice(1)).toEqual(['_blank', 'noopener,noreferrer']);
+      expect(await popupOpen(page, 'document')).toBe(false);
+      expect(await adRequests(page)).toEqual(['prepare']);
+    });
+  }
+});
