@@ -3,7 +3,7 @@
 // when present; in a browser a tray of notice cards over the app.
 
 import './local-notices.css';
-import logoUrl from '../assets/tqlogo_wt_white.svg';
+import iconUrl from '../assets/favicon.svg';
 import { phonePlugin } from './native';
 
 export interface NoticeAction {
@@ -163,7 +163,7 @@ function makeCard(id: number): HTMLElement {
   head.className = 'notice-head';
   const icon = document.createElement('img');
   icon.className = 'notice-icon';
-  icon.src = logoUrl;
+  icon.src = iconUrl;
   icon.alt = '';
   const title = document.createElement('div');
   title.className = 'notice-title';
