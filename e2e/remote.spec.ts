@@ -1,0 +1,276 @@
+// The remote clouds screen against the stand-in service, on the page clock: the task loop and its
+// load_c numbers, one remote's tasks in the popup, deleting a task, the information toasts, and
+// the end of the loop at logout.
+
+import { expect, type Page, test } from '@playwright/test';
+import { E2E_BASE } from '../playwright.config';
+import { holdLogin, runUntil, signIn, tapNav, toastShows, until, waitForRoute, waitSignedIn } from './support/app';
+import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
+
+const REMOTES = [
+  { name: 'Work', remote_name: 'gdrive', rcid: 'rc-1', remote_id: 'r1' },
+  { name: 'Photos <b>', remote_name: 'dropbox', rcid: 'rc-2', remote_id: 'r2' },
+];
+
+function task(id: string, remote: string, over: Record<string, unknown> = {}) {
+  return { id, name: `${id}.mkv`, percent: 10, isQueue: 0, download_speed: '1 MB/s', eta: '2m', error: '', upload_dir: '/up', remote_data: { id: remote }, ...over };
+}
+
+async function setRemote(account: TestAccount, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${SERVICE}/__test/accounts/${account.id}/remote`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`remote hook: ${res.status}`);
+}
+
+async function taskFetches(account: TestAccount): Promise<number[]> {
+  return (await requestsTo('/api/get/rclone/remote_tasks', account)).map((r) => Number(r.body.load_c));
+}
+
+/** Waits in real time, the page clock standing still, until the task fetches number `n`. */
+async function fetchesReach(account: TestAccount, n: number): Promise<void> {
+  await expect.poll(async () => (await taskFetches(account)).length).toBe(n);
+}
+
+const screen = (page: Page) => page.locator('.view-main .page-current[data-name="page-remote-list"]');
+const taskPopup = (page: Page) => page.locator('.popup-remote-task-list');
+
+/** Opens the remote clouds screen from the shown page, as the drive's "Manage Remote" does. */
+async function openRemoteList(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.navigate('/remote_list/'));
+  await waitForRoute(page, '/remote_list/');
+}
+
+async function signedInOnRemoteList(page: Page, before?: (a: TestAccount) => Promise<void>): Promise<TestAccount> {
+  const account = await createAccount({ plan: 'paid' });
+  await setRemote(account, { remotes: REMOTES });
+  await before?.(account);
+  await signIn(page, account);
+  await openRemoteList(page);
+  return account;
+}
+
+async function popupOpen(page: Page): Promise<void> {
+  await until(page, async () => ((await taskPopup(page).getAttribute('class')) ?? '').includes('modal-in'));
+  await until(page, async () => (await taskPopup(page).evaluate((el) => el.getBoundingClientRect().top)) < 50);
+  await page.waitForTimeout(300);
+}
+
+const preloaderShown = (page: Page) => page.locator('.preloader-modal').count().then((n) => n > 0);
+
+test('the page lists the remotes in reverse order and the first visit fetches the tasks with load_c 1', async ({ page }) => {
+  const account = await signedInOnRemoteList(page);
+  await expect(screen(page).locator('#remote_list_set .item-title')).toHaveText(['Photos <b>', 'Work']);
+  await expect(screen(page).locator('#remote_list_set .item-subtitle')).toHaveText(['dropbox', 'gdrive']);
+  await expect(screen(page).locator('.rl_load')).toBeHidden();
+  await fetchesReach(account, 1);
+  expect(await taskFetches(account)).toEqual([1]);
+});
+
+test('the loop fetches again 8000 ms after each answer, load_c counting on', async ({ page }) => {
+  const account = await signedInOnRemoteList(page);
+  await fetchesReach(account, 1);
+  await page.clock.runFor(7000);
+  await runUntil(page, async () => (await taskFetches(account)).length === 2, { step: 16, realWait: 20 });
+  // The second answer comes in while the clock stands still; the next fetch is due 8000 ms later.
+  await page.waitForTimeout(300);
+  await page.clock.runFor(7999);
+  await page.waitForTimeout(300);
+  expect(await taskFetches(account)).toEqual([1, 2]);
+  await page.clock.runFor(1);
+  await fetchesReach(account, 3);
+  expect(await taskFetches(account)).toEqual([1, 2, 3]);
+});
+
+test('a visit while the loop runs starts no second chain', async ({ page }) => {
+  const account = await signedInOnRemoteList(page);
+  await fetchesReach(account, 1);
+  await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+  await waitForRoute(page, '/dl_tor/');
+  await openRemoteList(page);
+  await page.clock.runFor(7000);
+  await page.waitForTimeout(300);
+  expect(await taskFetches(account)).toEqual([1]);
+});
+
+test('logout ends the loop at once, and after a new login load_c goes on', async ({ page }) => {
+  const account = await signedInOnRemoteList(page);
+  await fetchesReach(account, 1);
+  // The welcome toast of the sign-in closes first.
+  await page.clock.runFor(4500);
+  await tapNav(page, '/settings/');
+  const settings = page.locator('.view-main .page-current[data-name="page-settings"]');
+  await settings.locator('.page-content').first().evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.clock.runFor(50);
+  await settings.getByText('Logout').tap();
+  await page.clock.runFor(30_000);
+  await page.waitForTimeout(300);
+  expect(await taskFetches(account)).toEqual([1]);
+
+  await holdLogin(page, account.email, account.password);
+  await waitSignedIn(page);
+  await page.clock.runFor(20_000);
+  await page.waitForTimeout(200);
+  // No fetch until the first visit of the new session.
+  expect(await taskFetches(account)).toEqual([1]);
+  await openRemoteList(page);
+  await fetchesReach(account, 2);
+  expect(await taskFetches(account)).toEqual([1, 2]);
+});
+
+test('a remote shows its tasks in the popup under its names; the others are hidden', async ({ page }) => {
+  await signedInOnRemoteList(page, (a) =>
+    setRemote(a, {
+      tasks: [task('t1', 'r1', { isQueue: 1, percent: 0 }), task('t2', 'r2', { name: '<img src=x>' }), task('t3', 'r1', { error: 'quota full' })],
+    }),
+  );
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 3);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Photos' }).locator('a').tap();
+  await popupOpen(page);
+  await expect(taskPopup(page).locator('.rclist_p_name')).toHaveText('dropbox (Photos <b>)');
+  await expect(taskPopup(page).locator('.ru_list_task:visible .rtask-name')).toHaveText(['<img src=x>']);
+  await expect(taskPopup(page).locator('img')).toHaveCount(0);
+
+  await taskPopup(page).locator('.popup-close').tap();
+  await until(page, async () => !((await taskPopup(page).getAttribute('class')) ?? '').includes('modal-in'));
+  await page.waitForTimeout(400);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+  await expect(taskPopup(page).locator('.rclist_p_name')).toHaveText('gdrive (Work)');
+  // Rows of one answer stand in its reverse order.
+  await expect(taskPopup(page).locator('.ru_list_task:visible .rtask-name')).toHaveText(['t3.mkv', 't1.mkv']);
+  await expect(page.locator('#rtask_percentnum_t1')).toHaveText('Queued');
+  await expect(page.locator('#rtask_error_t3')).toHaveText('quota full');
+});
+
+test('rows are updated in place by the next answer: the done mark, the rate', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1', { percent: 100 }), task('t2', 'r1')] }));
+  await fetchesReach(account, 1);
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 2);
+  await expect(page.locator('#rtask_percentnum_t1')).toHaveText('100%');
+  await setRemote(account, { tasks: [task('t1', 'r1', { percent: 100 }), task('t2', 'r1', { percent: 99, download_speed: '7 MB/s', eta: '5s' })] });
+  await page.clock.runFor(8000);
+  await fetchesReach(account, 2);
+  await expect(page.locator('#rtask_percentnum_t1 .fa-check-circle')).toHaveCount(1);
+  await expect(page.locator('.rtask_status_u_t1')).toHaveCount(2);
+  await expect(page.locator('.rtask_status_u_t1:visible')).toHaveCount(0);
+  await expect(page.locator('#rtask_percentnum_t2')).toHaveText('99%');
+  await expect(page.locator('#rtask_dlspeed_t2')).toHaveText('7 MB/s');
+});
+
+test('two remotes tapped before the first answer wait under the preloader; the second one opens', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) => setRemote(a, { taskAnswers: ['fail'], tasks: [task('t1', 'r1'), task('t2', 'r2')] }));
+  await fetchesReach(account, 1);
+  await until(page, async () => (await screen(page).locator('#remote_list_set li').count()) === 2);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await until(page, () => preloaderShown(page));
+  // The preloader covers the list; the second tap reaches the entry all the same.
+  await screen(page).locator('#remote_list_set li', { hasText: 'Photos' }).locator('a').dispatchEvent('click');
+  await page.clock.runFor(2000);
+  expect(await preloaderShown(page)).toBe(true);
+  expect(await taskPopup(page).getAttribute('class')).not.toContain('modal-in');
+
+  await page.clock.runFor(6000);
+  await fetchesReach(account, 2);
+  await popupOpen(page);
+  await expect(taskPopup(page).locator('.rclist_p_name')).toHaveText('dropbox (Photos <b>)');
+  await expect(taskPopup(page).locator('.ru_list_task:visible')).toHaveCount(1);
+  await until(page, async () => !(await preloaderShown(page)));
+});
+
+/** Swipes a task row open and taps its trash action. */
+async function swipeToDelete(page: Page, id: string): Promise<void> {
+  const row = page.locator(`#l_task_${id}`);
+  const action = row.locator('.rtask_del_action');
+  // A row still closing ignores a new swipe.
+  await until(page, async () => (await page.locator('#remote_task_list .swipeout-opened').count()) === 0);
+  await page.waitForTimeout(400);
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no row ${id}`);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 20, y }] });
+    await page.clock.runFor(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await until(page, () =>
+    action.evaluate((el) => {
+      const b = el.getBoundingClientRect();
+      return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('a') === el;
+    }),
+  );
+  await page.waitForTimeout(300);
+  await action.tap();
+}
+
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+test('a swiped task is deleted after the confirmation; cancelling sends nothing', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1'), task('t2', 'r1')] }));
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 2);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+
+  await swipeToDelete(page, 't2');
+  await until(page, async () => (await dialog(page).count()) === 1);
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('Delete');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Are you sure you want to delete this task?');
+  await dialog(page).locator('.dialog-button', { hasText: 'Cancel' }).tap();
+  await until(page, async () => (await dialog(page).count()) === 0);
+  await page.waitForTimeout(300);
+  expect(await requestsTo('/api/del/rclone/task', account)).toHaveLength(0);
+  await expect(page.locator('#l_task_t2')).toHaveCount(1);
+  // A touch elsewhere closes the swiped row.
+  await taskPopup(page).locator('.rclist_p_name').tap();
+
+  await swipeToDelete(page, 't1');
+  await until(page, async () => (await dialog(page).count()) === 1);
+  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).tap();
+  await runUntil(page, () => toastShows(page, 'Task has been removed.'), { step: 16 });
+  expect((await requestsTo('/api/del/rclone/task', account)).map((r) => r.body)).toEqual([{ task_id: 't1' }]);
+  await expect(page.locator('#l_task_t1')).toHaveCount(0);
+  await expect(page.locator('#l_task_t2')).toHaveCount(1);
+
+  // The service still lists the task: it comes back as a new row at the next answer.
+  await page.clock.runFor(8000);
+  await until(page, async () => (await page.locator('#l_task_t1').count()) === 1);
+});
+
+test('a failed delete keeps the row and shows no toast', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1')], delAnswers: ['fail'] }));
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 1);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+  await swipeToDelete(page, 't1');
+  await until(page, async () => (await dialog(page).count()) === 1);
+  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).tap();
+  await expect.poll(async () => (await requestsTo('/api/del/rclone/task', account)).length).toBe(1);
+  await until(page, async () => !(await preloaderShown(page)));
+  await page.clock.runFor(500);
+  expect(await toastShows(page, 'Task has been removed.')).toBe(false);
+  await expect(page.locator('#l_task_t1')).toHaveCount(1);
+});
+
+const TOASTS: Array<[string, string]> = [
+  ['.add-remote-cloud-btn', `Add new cloud only possible using our web dashboard. Visit ${E2E_BASE}/dashboard to add a new remote cloud.`],
+  ['.remote-download-open', 'Currently, you only can use this feature using our web dashboard. This feature will be added soon. Stay tuned for any app update.'],
+];
+
+for (const [control, text] of TOASTS) {
+  test(`${control} shows its information for 8000 ms`, async ({ page }) => {
+    await signedInOnRemoteList(page);
+    // The welcome toast of the sign-in closes first.
+    await page.clock.runFor(4500);
+    await screen(page).locator(control).tap();
+    await runUntil(page, () => toastShows(page, text), { step: 16 });
+    await page.clock.runFor(7800);
+    expect(await toastShows(page, text)).toBe(true);
+    await runUntil(page, async () => !(await toastShows(page, text)), { step: 50 });
+  });
+}
