@@ -174,3 +174,77 @@ test.describe('files of no previewed kind', () => {
     });
   }
 });
+
+const audioLines = (page: Page) => page.evaluate(() => ['audio_artist', 'audio_album', 'audio_title'].map((id) => document.getElementById(id)!.textContent));
+const albumPicture = (page: Page) => page.locator('.preview-file-audio .bg-audio-player').evaluate((el: HTMLElement) => el.style.backgroundImage);
+const player = (page: Page) => page.locator('#audio_preview_section audio#audio_player_container');
+
+test('a tune plays 200 ms after its popup opens, with its tags and album picture, and goes on after closing', async ({ page }) => {
+  const account = await openDrive(page, 'free');
+  await openFile(page, 'Data/Music', 'Chime.wav');
+  expect(await audioLines(page)).toEqual(['Chime.wav', '...', '']);
+  expect(await albumPicture(page)).toBe('url("img/def_album.png")');
+  await expect(player(page)).toHaveCount(1);
+  const source = (await player(page).locator('source#audio_player_preview').getAttribute('src'))!;
+  expect(source).toMatch(new RegExp(`^${SERVICE}/drive-dl/[^/]+/Chime\\.wav$`));
+  expect(await requestsTo('/api/get_id3_tag', account)).toEqual([]);
+  expect(await player(page).evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
+  // The tune lasts half a second: looped, it is still playing when the popup has closed.
+  await player(page).evaluate((a: HTMLAudioElement) => (a.loop = true));
+
+  await page.clock.runFor(200);
+  await until(page, async () => (await requestsTo('/api/get_id3_tag', account)).length === 1);
+  const [asked] = await requestsTo('/api/get_id3_tag', account);
+  expect(asked.body).toEqual({ url: source });
+  await until(page, async () => (await audioLines(page))[0] === 'The Samplers');
+  expect(await audioLines(page)).toEqual(['The Samplers', 'Open Reels', 'Chime']);
+  await until(page, async () => (await albumPicture(page)).includes('/albumart/pictures/cover-album.png'));
+  await until(page, () => player(page).evaluate((a: HTMLAudioElement) => !a.paused && a.readyState > 0));
+
+  await until(page, () => popupOpen(page, 'audio'));
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial']);
+  await closeFullScreenAd(page);
+  const playing = await player(page).elementHandle();
+  await closePopup(page, 'audio');
+  await until(page, async () => (await adRequests(page)).length === 4);
+  expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide']);
+  expect(await playing!.evaluate((a: HTMLAudioElement) => a.isConnected && !a.paused)).toBe(true);
+
+  // Opening it again puts a new player in place of the one that played.
+  await page.locator(item('Data/Music/Chime.wav')).tap();
+  expect(await playing!.evaluate((a: HTMLAudioElement) => a.isConnected)).toBe(false);
+  expect(await audioLines(page)).toEqual(['Chime.wav', '...', '']);
+  await page.clock.runFor(200);
+  await until(page, () => player(page).evaluate((a: HTMLAudioElement) => !a.paused));
+});
+
+test('a paid account hears the tune with no ad', async ({ page }) => {
+  await openDrive(page, 'paid');
+  await openFile(page, 'Data/Music', 'Chime.wav');
+  await until(page, () => popupOpen(page, 'audio'));
+  await page.clock.runFor(200);
+  await until(page, async () => (await audioLines(page))[0] === 'The Samplers');
+  await closePopup(page, 'audio');
+  expect(await adRequests(page)).toEqual(['prepare']);
+});
+
+test.describe('on iOS', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+
+  test('the open-by-system buttons are hidden, and a video still goes to the system as mp4', async ({ page, context }) => {
+    await recordTabs(page);
+    await openDrive(page, 'paid');
+    await openFile(page, 'Data/Pictures', 'Torvale.png');
+    await until(page, () => popupOpen(page, 'image'));
+    for (const button of await page.locator('.btn-open-file').all()) await expect(button).toBeHidden();
+    await closePopup(page, 'image');
+
+    await page.locator('#file-manager .fm-crumb[data-path="Data"]').tap();
+    const opened = context.waitForEvent('page');
+    await openFile(page, 'Data/Movies', 'Big Buck Bunny.mkv');
+    await opened;
+    const tabs = await openedTabs(page);
+    expect(tabs.map((t) => t[0])).toEqual([expect.stringMatching(/\/drive-dl\/[^/]+\/Big%20Buck%20Bunny\.mkv$/)]);
+  });
+});
