@@ -254,7 +254,7 @@ export function activate_icon_toggles(): void {
     const d = el.dataset;
     const icon = el.querySelector<HTMLElement>('i');
     const content = byId(d.toggleContent);
-    if (icon) icon.style.fontSize = `${num(d.iconsSize)}px`;
+    if (icon && d.iconsSize) icon.style.fontSize = `${num(d.iconsSize)}px`;
     if (el.classList.contains('toggle-off')) {
       addClasses(icon, d.toggleIconOn);
       if (content) hideNow(content);
