@@ -37,9 +37,21 @@ async function fetchesReach(account: TestAccount, n: number): Promise<void> {
 const screen = (page: Page) => page.locator('.view-main .page-current[data-name="page-remote-list"]');
 const taskPopup = (page: Page) => page.locator('.popup-remote-task-list');
 
-/** Opens the remote clouds screen from the shown page, as the drive's "Manage Remote" does. */
+const FM = '#file-manager';
+const driveItem = (path: string) => `${FM} .fm-item[data-path="${path}"]`;
+const driveAction = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-action="${name}"]`;
+
+/** Opens the drive, once the welcome toast of the sign-in has closed, and waits for its folders. */
+async function openDrive(page: Page): Promise<void> {
+  await page.clock.runFor(4500);
+  await tapNav(page, '/');
+  await runUntil(page, async () => (await page.locator(driveItem('Data/Movies')).count()) === 1, { step: 16, realWait: 20 });
+}
+
+/** Opens the remote clouds screen through the drive's "Manage Remote". */
 async function openRemoteList(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.navigate('/remote_list/'));
+  await openDrive(page);
+  await page.locator(driveAction('manageRemoteCloud')).tap();
   await waitForRoute(page, '/remote_list/');
 }
 
@@ -87,9 +99,10 @@ test('the loop fetches again 8000 ms after each answer, load_c counting on', asy
 test('a visit while the loop runs starts no second chain', async ({ page }) => {
   const account = await signedInOnRemoteList(page);
   await fetchesReach(account, 1);
-  await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
-  await waitForRoute(page, '/dl_tor/');
-  await openRemoteList(page);
+  await screen(page).locator('.navbar .back').tap();
+  await waitForRoute(page, '/');
+  await page.locator(driveAction('manageRemoteCloud')).tap();
+  await waitForRoute(page, '/remote_list/');
   await page.clock.runFor(7000);
   await page.waitForTimeout(300);
   expect(await taskFetches(account)).toEqual([1]);
@@ -98,8 +111,6 @@ test('a visit while the loop runs starts no second chain', async ({ page }) => {
 test('logout ends the loop at once, and after a new login load_c goes on', async ({ page }) => {
   const account = await signedInOnRemoteList(page);
   await fetchesReach(account, 1);
-  // The welcome toast of the sign-in closes first.
-  await page.clock.runFor(4500);
   await tapNav(page, '/settings/');
   const settings = page.locator('.view-main .page-current[data-name="page-settings"]');
   await settings.locator('.page-content').first().evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -265,8 +276,6 @@ const TOASTS: Array<[string, string]> = [
 for (const [control, text] of TOASTS) {
   test(`${control} shows its information for 8000 ms`, async ({ page }) => {
     await signedInOnRemoteList(page);
-    // The welcome toast of the sign-in closes first.
-    await page.clock.runFor(4500);
     await screen(page).locator(control).tap();
     await runUntil(page, () => toastShows(page, text), { step: 16 });
     await page.clock.runFor(7800);
@@ -274,3 +283,95 @@ for (const [control, text] of TOASTS) {
     await runUntil(page, async () => !(await toastShows(page, text)), { step: 50 });
   });
 }
+
+async function received(account: TestAccount): Promise<Array<Array<[string, string]>>> {
+  return (await (await fetch(`${SERVICE}/__test/accounts/${account.id}/remote`)).json()).received;
+}
+
+const sheet = (page: Page) => page.locator('.popup.remote-list-set-add');
+const sheetOpen = async (page: Page) => ((await sheet(page).getAttribute('class')) ?? '').includes('modal-in');
+
+/** Selects one drive entry and taps the remote-upload action; waits for the sheet's remotes. */
+async function sendToRemote(page: Page, path: string): Promise<void> {
+  await page.locator(`${driveItem(path)} .fm-check`).tap();
+  await until(page, async () => (await page.locator(`${driveItem(path)}.fm-selected`).count()) === 1);
+  await page.locator(driveAction('remoteUpload')).tap();
+  await until(page, () => sheetOpen(page));
+  await until(page, async () => (await sheet(page).locator('#sel_r_add li').count()) === REMOTES.length);
+  await until(page, async () => (await sheet(page).evaluate((el) => el.getBoundingClientRect().top)) < 100);
+  await page.waitForTimeout(300);
+}
+
+test.describe('the send-to-remote sheet', () => {
+  test('a drive file goes to the picked remote; the sheet lists the remotes in reverse order', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setRemote(account, { remotes: REMOTES });
+    await signIn(page, account);
+    await openDrive(page);
+    await sendToRemote(page, 'Data/Archive.zip');
+    await expect(page.locator('#sel_r_fname')).toHaveText('Archive.zip');
+    await expect(sheet(page).locator('#sel_r_add li')).toHaveText(['dropbox (Photos <b>)', 'gdrive (Work)']);
+    await expect(sheet(page).locator('.rl_load')).toBeHidden();
+
+    await sheet(page).locator('#sel_r_add li', { hasText: 'gdrive' }).locator('a').tap();
+    await runUntil(page, () => toastShows(page, 'Task has been added to queue.'), { step: 16 });
+    await until(page, async () => !(await sheetOpen(page)));
+    expect(await received(account)).toEqual([
+      [
+        ['f_name', 'Archive.zip'],
+        ['f_path', '/My Drive/Data'],
+        ['set_remoteid', 'r1'],
+        ['set_type', 'file'],
+        ['platform', 'android'],
+      ],
+    ]);
+
+    // The new task shows among the remote's tasks, queued.
+    await page.clock.runFor(4100);
+    await page.locator(`${driveItem('Data/Archive.zip')} .fm-check`).tap();
+    await until(page, async () => (await page.locator(`${driveItem('Data/Archive.zip')}.fm-selected`).count()) === 0);
+    await page.locator(driveAction('manageRemoteCloud')).tap();
+    await waitForRoute(page, '/remote_list/');
+    await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 1);
+    await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+    await popupOpen(page);
+    await expect(taskPopup(page).locator('.ru_list_task:visible .rtask-name')).toHaveText(['Archive.zip']);
+    await expect(taskPopup(page).locator('.ru_list_task:visible .rtask-percent')).toHaveText('Queued');
+  });
+
+  test('a folder goes with its own path and the kind "dir"', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setRemote(account, { remotes: REMOTES });
+    await signIn(page, account);
+    await openDrive(page);
+    await sendToRemote(page, 'Data/Movies');
+    await sheet(page).locator('#sel_r_add li', { hasText: 'dropbox' }).locator('a').tap();
+    await runUntil(page, () => toastShows(page, 'Task has been added to queue.'), { step: 16 });
+    expect(Object.fromEntries((await received(account))[0])).toMatchObject({ f_name: 'Movies', f_path: '/My Drive/Data/Movies', set_remoteid: 'r2', set_type: 'dir' });
+  });
+
+  for (const [what, refusalMsg, toast] of [
+    ['with the service message', 'Already on its way <there>.', 'Already on its way <there>.'],
+    ['without a message', '', 'Same file is still in progress.'],
+  ] as const) {
+    test(`the same file again while in progress is refused, ${what}`, async ({ page }) => {
+      const account = await createAccount({ plan: 'paid' });
+      await setRemote(account, { remotes: REMOTES, refusalMsg });
+      await signIn(page, account);
+      await openDrive(page);
+      await sendToRemote(page, 'Data/Archive.zip');
+      await sheet(page).locator('#sel_r_add li', { hasText: 'gdrive' }).locator('a').tap();
+      await runUntil(page, () => toastShows(page, 'Task has been added to queue.'), { step: 16 });
+      await until(page, async () => !(await sheetOpen(page)));
+      await page.clock.runFor(4100);
+      await page.waitForTimeout(400);
+      await page.locator(driveAction('remoteUpload')).tap();
+      await until(page, () => sheetOpen(page));
+      await until(page, async () => (await sheet(page).locator('#sel_r_add li').count()) === REMOTES.length);
+      await page.waitForTimeout(400);
+      await sheet(page).locator('#sel_r_add li', { hasText: 'gdrive' }).locator('a').tap();
+      await runUntil(page, () => toastShows(page, toast), { step: 16 });
+      expect(await received(account)).toHaveLength(2);
+    });
+  }
+});
