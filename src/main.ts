@@ -1,3 +1,5 @@
+// The framework's own styles come first, so that every style sheet of the app's screens wins over them.
+import './app/framework';
 import '@fortawesome/fontawesome-free/css/all.css';
 import './styles/app.css';
 import { registerAds } from './app/ads';
