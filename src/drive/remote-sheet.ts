@@ -7,6 +7,7 @@ import { answerHasBody, apiRequest } from '../app/api';
 import { escapeHtml, html, toElement } from '../app/markup';
 import { createToast } from '../app/screen-utils';
 import { forThisSession, session } from '../app/state';
+import { popupRemoteList } from './drive';
 import './remote.css';
 
 /** One of the user's remote clouds, as the list answer gives it. */
@@ -51,10 +52,11 @@ export function remoteOfEntry(entry: RemoteEntry): RemoteCloud {
 
 /** The sheet's popup: the one the drive's build made, or made here when the drive has not been built. */
 function sheetPopup(): Popup.Popup | undefined {
+  if (popupRemoteList) return popupRemoteList;
   const el = document.querySelector<HTMLElement>(SHEET);
   if (!el) return undefined;
-  // A second create on the same element gives back the instance already on it.
-  return session.app.popup.get(el) ?? session.app.popup.create({ el, swipeToClose: true });
+  // A create on an element that has a popup gives back that one, so there is never a second.
+  return session.app.popup.create({ el, swipeToClose: true });
 }
 
 const boundSheets = new WeakSet<Element>();
