@@ -179,8 +179,8 @@ describe('the widget', () => {
     await settle();
     sent = installFakeXhr(() => ({ body: { success: false, error: '"x" already exists here.' } }));
     fm.root.querySelector<HTMLElement>('[data-command="create"]')!.click();
-    fm.root.querySelector<HTMLInputElement>('.fm-dialog-input')!.value = 'x';
-    fm.root.querySelector<HTMLFormElement>('.fm-dialog')!.requestSubmit();
+    document.querySelector<HTMLInputElement>('.fm-dialog-input')!.value = 'x';
+    document.querySelector<HTMLFormElement>('.fm-dialog')!.requestSubmit();
     await settle();
     expect(sent[0].fields).toEqual({ command: 'createDir', path: 'Data', name: 'x' });
     expect(fm.root.querySelector('.fm-notice')!.textContent).toBe('Creating the folder failed: "x" already exists here.');
@@ -192,12 +192,12 @@ describe('the widget', () => {
     await settle();
     const node = fm.root.querySelector('.fm-item[data-path="Data/a.mkv"]')!;
     node.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-    const items = [...fm.root.querySelectorAll<HTMLElement>('.fm-context-item')];
+    const items = [...document.querySelectorAll<HTMLElement>('.fm-context-item')];
     expect(items.map((i) => i.textContent)).not.toContain('Download');
     items.find((i) => i.textContent === 'Rename')!.click();
     expect(onItemClick).toHaveBeenCalledWith(expect.objectContaining({ area: 'items', entry: expect.objectContaining({ path: 'Data/a.mkv' }), item: expect.objectContaining({ command: 'rename' }) }));
     expect(onItemClick.mock.calls[0][0].item.action).toBeUndefined();
-    expect(fm.root.querySelector<HTMLInputElement>('.fm-dialog-input')!.value).toBe('a.mkv');
+    expect(document.querySelector<HTMLInputElement>('.fm-dialog-input')!.value).toBe('a.mkv');
   });
 
   it('calls onInitialized once, at creation', () => {

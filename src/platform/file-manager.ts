@@ -118,6 +118,8 @@ const COMMANDS: Record<CommandName, { text: string; icon: string; permission?: P
 
 const DEFAULT_CONTEXT_ITEMS: CommandName[] = ['create', 'upload', 'rename', 'move', 'copy', 'delete', 'download', 'refresh'];
 const FOLDER_LEVEL: CommandName[] = ['create', 'upload', 'refresh'];
+// Commands of the folder shown, not of an entry.
+const FOLDER_ONLY: CommandName[] = ['create', 'upload'];
 const HOLD_MS = 600;
 const NOTICE_MS = 4000;
 
@@ -378,7 +380,7 @@ export class FileManager {
     this.notice = el('div', 'fm-notice fm-hidden', { role: 'status' });
     this.fileInput = el('input', 'fm-upload-input', { type: 'file', multiple: '', tabindex: '-1', 'aria-hidden': 'true' });
     this.overlay = el('div', 'fm-overlay fm-hidden');
-    this.root.append(this.toolbarGeneral, this.toolbarSelection, this.pathBar, body, this.notice, this.fileInput, this.overlay);
+    this.root.append(this.toolbarGeneral, this.toolbarSelection, this.pathBar, body, this.notice, this.fileInput);
 
     this.fileInput.addEventListener('change', () => {
       const files = Array.from(this.fileInput.files ?? []);
@@ -889,12 +891,15 @@ export class FileManager {
     this.closeDialog = undefined;
     this.overlay.classList.add('fm-hidden');
     this.overlay.replaceChildren();
+    this.overlay.remove();
   }
 
   private openOverlay(content: HTMLElement, onDismiss: () => void): void {
     this.closeOverlay();
     this.overlay.replaceChildren(content);
     this.overlay.classList.remove('fm-hidden');
+    // Over the whole app, not inside the page's stacking context.
+    document.body.append(this.overlay);
     this.closeDialog = onDismiss;
     this.overlay.onclick = (e) => {
       if (e.target === this.overlay) this.closeOverlay();
@@ -903,7 +908,7 @@ export class FileManager {
 
   private openContextMenu(entry: FileEntry | undefined, _x: number, _y: number): void {
     const names = (this.settings.contextMenu?.items ?? DEFAULT_CONTEXT_ITEMS).filter(
-      (c) => this.allowed(c) && (entry ? true : FOLDER_LEVEL.includes(c)) && !(entry?.isDirectory && c === 'download'),
+      (c) => this.allowed(c) && (entry ? !FOLDER_ONLY.includes(c) : FOLDER_LEVEL.includes(c)) && !(entry?.isDirectory && c === 'download'),
     );
     if (!names.length) return;
     const menu = el('div', 'fm-context', { role: 'menu' });
