@@ -15,7 +15,8 @@ export interface StartOptions {
 /** Installs the page clock, paused, before the app is opened. */
 export async function installClock(page: Page): Promise<void> {
   await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START);
+  // The installed clock runs until it is paused: pausing at its own start could lie in the past.
+  await page.clock.pauseAt(new Date(CLOCK_START.getTime() + 1000));
 }
 
 /**
