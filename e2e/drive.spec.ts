@@ -271,3 +271,15 @@ test('after a logout and the login of another account the same widget sends the 
   expect(sent.every((r) => r.accountId === second.id)).toBe(true);
   expect((await requestsTo('/api/file-manager', first)).length).toBe(firstCount);
 });
+
+test('a start with a stored session builds the drive with the stored token', async ({ page }) => {
+  const a = await openDrive(page);
+  const before = (await requestsTo('/api/file-manager', a)).length;
+  await page.reload();
+  await runUntil(page, async () => (await page.locator(item('Data/Movies')).count()) === 1);
+  await expect(page.locator(`${FM} .fm-crumb`)).toHaveText(['My Drive', 'Data']);
+  await expect(page.locator(`${FM} .fm`)).toHaveCount(1);
+  const after = (await requestsTo('/api/file-manager', a)).slice(before);
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.every((r) => r.accountId === a.id)).toBe(true);
+});

@@ -165,6 +165,21 @@ describe('the widget', () => {
     expect(sent.at(-1)!.fields).toEqual({ command: 'list', path: 'Data' });
   });
 
+  it('applied twice in a row before any answer, it still opens the start folder', async () => {
+    const fm = bindFileManager(holder(), settings());
+    bindFileManager(holder(), settings());
+    await settle();
+    expect(fm.getCurrentFolder()).toBe('Data');
+    expect([...fm.root.querySelectorAll('.fm-name')].map((n) => n.textContent)).toEqual(['Movies', 'a.mkv']);
+  });
+
+  it('a start folder that is not there gives the root', async () => {
+    delete tree.Data;
+    const fm = bindFileManager(holder(), settings());
+    await settle();
+    expect(fm.getCurrentFolder()).toBe('');
+  });
+
   it('an answer of the provider it replaced draws nothing', async () => {
     tree.Data = [record('old.txt')];
     const fm = bindFileManager(holder(), settings());

@@ -353,6 +353,7 @@ export class FileManager {
   private mode: 'thumbnails' | 'details' = 'thumbnails';
   private navPaneShown = false;
   private loadTurn = 0;
+  private opening: { path: string; fallBackToRoot: boolean } | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private holdFired = false;
@@ -448,15 +449,18 @@ export class FileManager {
 
   async openFolder(path: string, fallBackToRoot = false): Promise<void> {
     const turn = ++this.loadTurn;
+    this.opening = { path, fallBackToRoot };
     this.root.classList.add('fm-loading');
     try {
       const entries = await this.list(path);
       if (turn !== this.loadTurn) return;
+      this.opening = undefined;
       this.current = path;
       this.entries = entries;
       this.selected = [];
     } catch (err) {
       if (turn !== this.loadTurn) return;
+      this.opening = undefined;
       if (fallBackToRoot && path !== '') {
         void this.openFolder('');
         return;
@@ -474,7 +478,9 @@ export class FileManager {
   refresh(): Promise<void> {
     const keep = [...this.selected];
     this.listings.clear();
-    return this.openFolder(this.current).then(() => {
+    // A folder still being opened is the one to show again.
+    const target = this.opening ?? { path: this.current, fallBackToRoot: false };
+    return this.openFolder(target.path, target.fallBackToRoot).then(() => {
       this.selected = keep.filter((p) => this.entries.some((e) => e.path === p));
       this.renderSelection();
     });
