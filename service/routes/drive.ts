@@ -409,6 +409,9 @@ async function upload(area: DriveArea, req: FastifyRequest) {
 function sendFile(reply: FastifyReply, node: DriveNode, asAttachment: boolean) {
   void reply.header('Content-Type', node.mime ?? mimeOf(node.name));
   void reply.header('Content-Length', String(node.size));
+  // Uploaded files are the users' own content: never run as a page of the service's origin.
+  void reply.header('X-Content-Type-Options', 'nosniff');
+  void reply.header('Content-Security-Policy', 'sandbox');
   if (asAttachment) void reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(node.name)}`);
   if (node.bytes) return reply.send(node.bytes);
   let left = node.size;

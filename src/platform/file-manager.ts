@@ -411,6 +411,10 @@ export class FileManager {
       this.listings.clear();
       this.selected = [];
       this.entries = [];
+      // Another account's entries go at once, not when the new listing comes.
+      this.itemsView.replaceChildren();
+      this.navPane.replaceChildren();
+      this.renderSelection();
       void this.openFolder(settings.startFolder ?? '', true);
     } else {
       void this.refresh();
