@@ -108,6 +108,22 @@ test('a visit while the loop runs starts no second chain', async ({ page }) => {
   expect(await taskFetches(account)).toEqual([1]);
 });
 
+test('after a failed first fetch, a second visit starts a second chain beside the first', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) => setRemote(a, { taskAnswers: ['fail'] }));
+  await fetchesReach(account, 1);
+  await page.waitForTimeout(300);
+  await screen(page).locator('.navbar .back').tap();
+  await waitForRoute(page, '/');
+  await page.locator(driveAction('manageRemoteCloud')).tap();
+  await waitForRoute(page, '/remote_list/');
+  await fetchesReach(account, 2);
+  await page.waitForTimeout(300);
+  // Both chains go on, each 8000 ms after its own answer.
+  await page.clock.runFor(7000);
+  await runUntil(page, async () => (await taskFetches(account)).length >= 4, { step: 16, realWait: 20 });
+  expect(await taskFetches(account)).toEqual([1, 2, 3, 4]);
+});
+
 test('logout ends the loop at once, and after a new login load_c goes on', async ({ page }) => {
   const account = await signedInOnRemoteList(page);
   await fetchesReach(account, 1);
