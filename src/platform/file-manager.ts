@@ -847,12 +847,11 @@ export class FileManager {
         startX = t?.clientX ?? 0;
         startY = t?.clientY ?? 0;
         const entry = this.entryAt(e.target);
-        const x = startX;
-        const y = startY;
         this.holdTimer = setTimeout(() => {
           this.holdTimer = undefined;
           this.holdFired = true;
-          this.openContextMenu(entry, x, y);
+          // The web view's own long-press event may have opened it already.
+          if (!this.overlay.isConnected) this.openContextMenu(entry);
         }, HOLD_MS);
       },
       { passive: true },
@@ -873,8 +872,8 @@ export class FileManager {
     view.addEventListener('touchcancel', cancelHold);
     view.addEventListener('contextmenu', (e) => {
       e.preventDefault();
-      if (this.holdFired || this.overlay.classList.contains('fm-hidden') === false) return;
-      this.openContextMenu(this.entryAt(e.target), e.clientX, e.clientY);
+      if (this.holdFired || this.overlay.isConnected) return;
+      this.openContextMenu(this.entryAt(e.target));
     });
     view.addEventListener('click', (e) => {
       if (this.holdFired) {
@@ -916,7 +915,7 @@ export class FileManager {
     };
   }
 
-  private openContextMenu(entry: FileEntry | undefined, _x: number, _y: number): void {
+  private openContextMenu(entry: FileEntry | undefined): void {
     const names = (this.settings.contextMenu?.items ?? DEFAULT_CONTEXT_ITEMS).filter(
       (c) => this.allowed(c) && (entry ? !FOLDER_ONLY.includes(c) : FOLDER_LEVEL.includes(c)) && !(entry?.isDirectory && c === 'download'),
     );
