@@ -267,6 +267,16 @@ describe('showing one remote', () => {
     expect(popup.open).toHaveBeenCalledTimes(1);
   });
 
+  it('a remote still waiting at a logout does not open in the next session', () => {
+    setSelectedRemoteRC(entry('r1'));
+    endTaskLoop();
+    endSessionNumber();
+    getRemoteTasks(1);
+    last().success!({ tasks: [task()] });
+    expect(popup.open).not.toHaveBeenCalled();
+    expect(remoteTasks.loadTaskInited).toBe(1);
+  });
+
   it('a failed fetch keeps the remote waiting', () => {
     setSelectedRemoteRC(entry('r1'));
     getRemoteTasks(1);

@@ -109,6 +109,9 @@ export function setRTaskCheck(): void {
 /** Called by the logout: the next remote-clouds page init after a login starts the loop again. */
 export function endTaskLoop(): void {
   remoteTasks.loadTaskInited = 0;
+  // A remote tapped in the ended session must not open over the next session's screen.
+  remoteTasks.popupReqOpenLT = 0;
+  remoteTasks.popupReqOpensetElem = undefined;
 }
 
 function rateBadges(task: RemoteTask): SafeHtml | undefined {
