@@ -94,6 +94,19 @@ describe('the drive endpoint', () => {
     expect((await post(bearer, fields)).body).toEqual({ success: false, error });
   });
 
+  it('the download command answers a file\'s bytes as an attachment, and refuses a folder', async () => {
+    const { bearer } = account();
+    const res = await running.service.app.inject({
+      method: 'POST',
+      url: '/api/file-manager',
+      headers: { authorization: bearer, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'command=download&path=Data%2FDocuments%2FNotes.txt',
+    });
+    expect(res.headers['content-disposition']).toBe("attachment; filename*=UTF-8''Notes.txt");
+    expect(res.body).toContain('Shopping');
+    expect((await post(bearer, { command: 'download', path: 'Data' })).body).toEqual({ success: false, error: 'A folder cannot be downloaded.' });
+  });
+
   it('refuses to move a folder into itself', async () => {
     const { bearer } = account();
     const { body } = await post(bearer, [['command', 'move'], ['path[]', 'Data'], ['dest', 'Data/Movies']]);

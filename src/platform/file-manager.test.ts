@@ -215,6 +215,19 @@ describe('the widget', () => {
     expect(document.querySelector<HTMLInputElement>('.fm-dialog-input')!.value).toBe('a.mkv');
   });
 
+  it('switches between thumbnails and details, and shows the folder tree in its pane', async () => {
+    const fm = bindFileManager(holder(), settings());
+    await settle();
+    const items = fm.root.querySelector('.fm-items')!;
+    expect(items.classList.contains('fm-view-thumbnails')).toBe(true);
+    fm.root.querySelector<HTMLElement>('[data-command="switchView"]')!.click();
+    expect(items.classList.contains('fm-view-details')).toBe(true);
+    fm.root.querySelector<HTMLElement>('[data-command="showNavPane"]')!.click();
+    await settle();
+    const tree = [...fm.root.querySelectorAll('.fm-nav-pane .fm-tree-folder')].map((b) => (b as HTMLElement).dataset.path);
+    expect(tree).toEqual(['', 'Data', 'Data/Movies']);
+  });
+
   it('calls onInitialized once, at creation', () => {
     const init = vi.fn();
     bindFileManager(holder(), settings({ onInitialized: init }));
