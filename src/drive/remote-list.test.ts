@@ -11,6 +11,7 @@ import {
   setListTask,
   setRemoteTaskView,
   setSelectedRemoteRC,
+  TAPPED_WAIT_MS,
 } from './remote-list';
 
 const store = new Map<string, string>();
@@ -275,6 +276,26 @@ describe('showing one remote', () => {
     last().success!({ tasks: [task()] });
     expect(popup.open).not.toHaveBeenCalled();
     expect(remoteTasks.loadTaskInited).toBe(1);
+  });
+
+  it('a remote waiting while no answer comes gives up after three turns of the loop, and a late answer opens nothing', () => {
+    setSelectedRemoteRC(entry('r1'));
+    vi.advanceTimersByTime(TAPPED_WAIT_MS - 1);
+    expect(session.app.preloader.hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(session.app.preloader.hide).toHaveBeenCalledTimes(1);
+    expect(createToast).toHaveBeenCalledWith('The tasks could not be loaded. Please try again.', 4000);
+    getRemoteTasks(1);
+    last().success!({ tasks: [task()] });
+    expect(popup.open).not.toHaveBeenCalled();
+  });
+
+  it('a remote that opened in time is not given up later', () => {
+    setSelectedRemoteRC(entry('r1'));
+    getRemoteTasks(1);
+    last().success!({ tasks: [] });
+    vi.advanceTimersByTime(TAPPED_WAIT_MS);
+    expect(createToast).not.toHaveBeenCalled();
   });
 
   it('a failed fetch keeps the remote waiting', () => {

@@ -14,6 +14,8 @@ import { getRemoteListUser, type RemoteEntry, remoteOfEntry } from './remote-she
 import './remote.css';
 
 export const TASK_PERIOD_MS = 8000;
+/** How long a remote tapped before any task answer waits under the preloader: three turns of the loop. */
+export const TAPPED_WAIT_MS = 3 * TASK_PERIOD_MS;
 
 /** One copy task as the task answer lists it. */
 export interface RemoteTask {
@@ -110,8 +112,7 @@ export function setRTaskCheck(): void {
 export function endTaskLoop(): void {
   remoteTasks.loadTaskInited = 0;
   // A remote tapped in the ended session must not open over the next session's screen.
-  remoteTasks.popupReqOpenLT = 0;
-  remoteTasks.popupReqOpensetElem = undefined;
+  if (remoteTasks.popupReqOpenLT === 1) stopWaiting();
 }
 
 function rateBadges(task: RemoteTask): SafeHtml | undefined {
@@ -229,7 +230,23 @@ export function setSelectedRemoteRC(entry: RemoteEntry): void {
   remoteTasks.popupReqOpenLT = 1;
   remoteTasks.popupReqOpensetElem = entry;
   session.app.preloader.show();
-  if (remoteTasks.listTasks) setRemoteTaskView(entry);
+  if (remoteTasks.listTasks) {
+    setRemoteTaskView(entry);
+    return;
+  }
+  // The preloader covers the whole app: once the loop has ended, no answer would lift it.
+  const n = currentSessionNumber();
+  setTimeout(() => {
+    if (!isCurrentSession(n) || remoteTasks.popupReqOpenLT !== 1 || remoteTasks.popupReqOpensetElem !== entry) return;
+    stopWaiting();
+    createToast('The tasks could not be loaded. Please try again.', 4000);
+  }, TAPPED_WAIT_MS);
+}
+
+function stopWaiting(): void {
+  remoteTasks.popupReqOpenLT = 0;
+  remoteTasks.popupReqOpensetElem = undefined;
+  session.app?.preloader.hide();
 }
 
 /** Shows the tasks of the entry's remote in the task popup. */
