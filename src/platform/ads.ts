@@ -4,6 +4,7 @@
 
 import { phonePlugin } from './native';
 import './ads.css';
+import { createEl } from './dom';
 
 export interface AdRequest {
   adId: string;
@@ -103,15 +104,10 @@ const houseAds: AdsPlugin = {
     }
     // A prepared ad is shown once; the next one has to be prepared again.
     prepared = undefined;
-    const card = document.createElement('div');
-    card.className = 'house-ad-interstitial';
+    const card = createEl('div', 'house-ad-interstitial');
     card.dataset.placement = ad.adId;
-    const title = document.createElement('div');
-    title.className = 'house-ad-title';
-    title.textContent = 'Torvale Premium';
-    const text = document.createElement('div');
-    text.className = 'house-ad-text';
-    text.textContent = 'No ads, more transfers and more parallel downloads.';
+    const title = createEl('div', 'house-ad-title', 'Torvale Premium');
+    const text = createEl('div', 'house-ad-text', 'No ads, more transfers and more parallel downloads.');
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'house-ad-close';

@@ -5,6 +5,7 @@
 import './folder-picker.css';
 import { hasDeviceFiles, listDeviceFolders, makeDeviceFolder } from './device-files';
 import { phonePlugin } from './native';
+import { createEl } from './dom';
 
 interface FolderPickerPlugin {
   pick(options: { multiple: boolean }, success: (paths: string[]) => void, failure: (err: unknown) => void): void;
@@ -31,22 +32,16 @@ function button(cls: string, label: string): HTMLButtonElement {
 
 function pickInDialog(): Promise<string[]> {
   return new Promise((resolve) => {
-    const overlay = document.createElement('div');
-    overlay.className = 'folder-picker';
+    const overlay = createEl('div', 'folder-picker');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Choose a folder');
 
-    const box = document.createElement('div');
-    box.className = 'folder-picker-box';
-    const title = document.createElement('div');
-    title.className = 'folder-picker-title';
-    title.textContent = 'Choose a folder';
-    const list = document.createElement('ul');
-    list.className = 'folder-picker-list';
+    const box = createEl('div', 'folder-picker-box');
+    const title = createEl('div', 'folder-picker-title', 'Choose a folder');
+    const list = createEl('ul', 'folder-picker-list');
 
-    const makeRow = document.createElement('div');
-    makeRow.className = 'folder-picker-make';
+    const makeRow = createEl('div', 'folder-picker-make');
     const nameField = document.createElement('input');
     nameField.type = 'text';
     nameField.className = 'folder-picker-name';
@@ -56,11 +51,9 @@ function pickInDialog(): Promise<string[]> {
     const makeButton = button('folder-picker-new', 'New folder');
     makeRow.append(nameField, makeButton);
 
-    const message = document.createElement('div');
-    message.className = 'folder-picker-message';
+    const message = createEl('div', 'folder-picker-message');
 
-    const buttons = document.createElement('div');
-    buttons.className = 'folder-picker-buttons';
+    const buttons = createEl('div', 'folder-picker-buttons');
     const cancelButton = button('folder-picker-cancel', 'Cancel');
     const selectButton = button('folder-picker-select', 'Select');
     buttons.append(cancelButton, selectButton);
@@ -91,16 +84,14 @@ function pickInDialog(): Promise<string[]> {
       list.replaceChildren(
         ...folders.map((path) => {
           const li = document.createElement('li');
-          const item = document.createElement('a');
-          item.className = 'folder-picker-item';
+          const item = createEl('a', 'folder-picker-item');
           item.setAttribute('role', 'option');
           item.dataset.path = path;
           const depth = path === '/' ? 0 : path.split('/').length - 1;
           item.style.paddingLeft = `${12 + depth * 16}px`;
           const icon = document.createElement('i');
           icon.className = path === '/' ? 'fa fa-hdd' : 'fa fa-folder';
-          const label = document.createElement('span');
-          label.className = 'folder-picker-label';
+          const label = createEl('span', 'folder-picker-label');
           label.textContent = path === '/' ? 'Device storage' : path.slice(path.lastIndexOf('/') + 1);
           item.append(icon, label);
           item.addEventListener('click', (e) => {

@@ -2,6 +2,7 @@
 // the app with a close control. Target `_system` hands an http(s) address to the system browser.
 
 import './in-app-browser.css';
+import { createEl } from './dom';
 
 export interface LoadStopEvent {
   url: string;
@@ -101,25 +102,21 @@ function frameAddress(frame: HTMLIFrameElement, fallback: string): string {
 function frameWindow(url: string, options: string): InAppBrowserWindow {
   const opts = parseOptions(options);
   const events = emitter();
-  const overlay = document.createElement('div');
-  overlay.className = 'in-app-browser';
+  const overlay = createEl('div', 'in-app-browser');
   overlay.setAttribute('role', 'dialog');
   if (opts.hidden === 'yes') overlay.style.display = 'none';
 
-  const bar = document.createElement('div');
-  bar.className = 'in-app-browser-bar';
+  const bar = createEl('div', 'in-app-browser-bar');
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'in-app-browser-close';
   close.setAttribute('aria-label', 'Close');
   close.innerHTML = '<i class="fa fa-times"></i>';
-  const address = document.createElement('span');
-  address.className = 'in-app-browser-address';
+  const address = createEl('span', 'in-app-browser-address');
   if (opts.location !== 'yes') address.style.visibility = 'hidden';
   bar.append(close, address);
 
-  const frame = document.createElement('iframe');
-  frame.className = 'in-app-browser-frame';
+  const frame = createEl('iframe', 'in-app-browser-frame');
   frame.referrerPolicy = 'no-referrer';
   overlay.append(bar, frame);
 

@@ -5,6 +5,7 @@
 import './local-notices.css';
 import iconUrl from '../assets/favicon.svg';
 import { phonePlugin } from './native';
+import { createEl } from './dom';
 
 export interface NoticeAction {
   id: string;
@@ -155,18 +156,14 @@ function cardOf(id: number): HTMLElement | null {
 }
 
 function makeCard(id: number): HTMLElement {
-  const card = document.createElement('div');
-  card.className = 'notice-card';
+  const card = createEl('div', 'notice-card');
   card.dataset.noticeId = String(id);
   card.setAttribute('role', 'status');
-  const head = document.createElement('div');
-  head.className = 'notice-head';
-  const icon = document.createElement('img');
-  icon.className = 'notice-icon';
+  const head = createEl('div', 'notice-head');
+  const icon = createEl('img', 'notice-icon');
   icon.src = iconUrl;
   icon.alt = '';
-  const title = document.createElement('div');
-  title.className = 'notice-title';
+  const title = createEl('div', 'notice-title');
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'notice-dismiss';
@@ -177,15 +174,11 @@ function makeCard(id: number): HTMLElement {
     card.remove();
   });
   head.append(icon, title, close);
-  const text = document.createElement('div');
-  text.className = 'notice-text';
-  const track = document.createElement('div');
-  track.className = 'notice-progress';
-  const bar = document.createElement('div');
-  bar.className = 'notice-progress-bar';
+  const text = createEl('div', 'notice-text');
+  const track = createEl('div', 'notice-progress');
+  const bar = createEl('div', 'notice-progress-bar');
   track.append(bar);
-  const actions = document.createElement('div');
-  actions.className = 'notice-actions';
+  const actions = createEl('div', 'notice-actions');
   card.append(head, text, track, actions);
   tray().prepend(card);
   return card;
