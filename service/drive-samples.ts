@@ -54,7 +54,7 @@ export function samplePng(size = 64): Buffer {
 }
 
 /** Half a second of a 440 Hz tone, 8 kHz, 16-bit mono, fading out. */
-export function sampleWav(seconds = 0.5, rate = 8000): Buffer {
+export function sampleWav(seconds = 3, rate = 8000): Buffer {
   const samples = Math.round(seconds * rate);
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++) {
