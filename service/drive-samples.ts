@@ -54,28 +54,47 @@ export function samplePng(size = 64): Buffer {
 }
 
 /** Half a second of a 440 Hz tone, 8 kHz, 16-bit mono, fading out. */
-export function sampleWav(seconds = 3, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) {
-    const fade = 1 - i / samples;
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * fade), i * 2);
+/** A short fading tone, as the drive's sample sound. */
+export function sampleWav(seconds = 3): Buffer {
+  return wavWithTags({}, 440, seconds);
+}
+
+export interface AudioTags {
+  artist: string;
+  album: string;
+  title: string;
+}
+
+/** A short PCM tone with its tags in the RIFF INFO list, as a recorder writes them. */
+export function wavWithTags(tags: Partial<AudioTags>, hz = 440, seconds = 1): Buffer {
+  const rate = 8000;
+  const samples = Buffer.alloc(rate * seconds * 2);
+  for (let i = 0; i < rate * seconds; i++) samples.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), i * 2);
+  const chunk = (id: string, data: Buffer) => {
+    const pad = data.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0);
+    const head = Buffer.alloc(8);
+    head.write(id, 0, 'ascii');
+    head.writeUInt32LE(data.length, 4);
+    return Buffer.concat([head, data, pad]);
+  };
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(1, 0); // PCM
+  fmt.writeUInt16LE(1, 2); // mono
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate * 2, 8);
+  fmt.writeUInt16LE(2, 12);
+  fmt.writeUInt16LE(16, 14);
+  const info: Buffer[] = [Buffer.from('INFO', 'ascii')];
+  const ids: Array<[keyof AudioTags, string]> = [['artist', 'IART'], ['album', 'IPRD'], ['title', 'INAM']];
+  for (const [key, id] of ids) {
+    const value = tags[key];
+    if (value !== undefined) info.push(chunk(id, Buffer.from(`${value}\0`, 'utf8')));
   }
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write('WAVE', 8, 'ascii');
-  h.write('fmt ', 12, 'ascii');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20); // PCM
-  h.writeUInt16LE(1, 22); // mono
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'ascii');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
+  const body = Buffer.concat([Buffer.from('WAVE', 'ascii'), chunk('fmt ', fmt), chunk('LIST', Buffer.concat(info)), chunk('data', samples)]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
 }
 
 /** A one-page PDF with a line of text. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { postForm, signedInAccount, useTestService } from '../test-support';
-import { ownPath, readWavTags, wavWithTags } from './drive-media';
+import { wavWithTags } from '../drive-samples';
+import { ownPath, readWavTags } from './drive-media';
 
 const running = useTestService();
 // fastify's inject speaks as host "localhost:80", so this is the service's own origin there.

@@ -9,46 +9,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { field, requireAccount } from '../auth';
 import type { Store } from '../store';
+import { type AudioTags, wavWithTags } from '../drive-samples';
 
 const mediaDir = resolve(dirname(fileURLToPath(import.meta.url)), '../media');
-
-export interface AudioTags {
-  artist: string;
-  album: string;
-  title: string;
-}
-
-/** A short PCM tone with its tags in the RIFF INFO list, as a recorder writes them. */
-export function wavWithTags(tags: Partial<AudioTags>, hz = 440, seconds = 1): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc(rate * seconds * 2);
-  for (let i = 0; i < rate * seconds; i++) samples.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), i * 2);
-  const chunk = (id: string, data: Buffer) => {
-    const pad = data.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0);
-    const head = Buffer.alloc(8);
-    head.write(id, 0, 'ascii');
-    head.writeUInt32LE(data.length, 4);
-    return Buffer.concat([head, data, pad]);
-  };
-  const fmt = Buffer.alloc(16);
-  fmt.writeUInt16LE(1, 0); // PCM
-  fmt.writeUInt16LE(1, 2); // mono
-  fmt.writeUInt32LE(rate, 4);
-  fmt.writeUInt32LE(rate * 2, 8);
-  fmt.writeUInt16LE(2, 12);
-  fmt.writeUInt16LE(16, 14);
-  const info: Buffer[] = [Buffer.from('INFO', 'ascii')];
-  const ids: Array<[keyof AudioTags, string]> = [['artist', 'IART'], ['album', 'IPRD'], ['title', 'INAM']];
-  for (const [key, id] of ids) {
-    const value = tags[key];
-    if (value !== undefined) info.push(chunk(id, Buffer.from(`${value}\0`, 'utf8')));
-  }
-  const body = Buffer.concat([Buffer.from('WAVE', 'ascii'), chunk('fmt ', fmt), chunk('LIST', Buffer.concat(info)), chunk('data', samples)]);
-  const head = Buffer.alloc(8);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
-}
 
 /** The tags of a RIFF WAVE file's INFO list; undefined for anything else. */
 export function readWavTags(bytes: Buffer): Partial<AudioTags> | undefined {
