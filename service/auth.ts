@@ -19,6 +19,13 @@ export function requireAccount(store: Store, req: FastifyRequest, reply: Fastify
   return { account, signIn: s };
 }
 
+/** The account a test hook's `:id` names; answers 404 and gives undefined when there is none. */
+export function hookAccount(store: Store, req: { params: { id: string } }, reply: FastifyReply): Account | undefined {
+  const account = store.accounts.get(Number(req.params.id));
+  if (!account) void reply.code(404).send({ error: 'no such account' });
+  return account;
+}
+
 /** A form field as one text (the last one when repeated). */
 export function field(body: unknown, name: string): string {
   const v = (body as Record<string, unknown> | undefined)?.[name];

@@ -23,7 +23,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { field, listField, requireAccount } from '../auth';
+import { field, hookAccount, listField, requireAccount } from '../auth';
 import { samplePdf, samplePng, sampleWav, sampleZip } from '../drive-samples';
 import { type Account, areaData, type Store, token } from '../store';
 
@@ -491,16 +491,16 @@ export function driveRoutes(app: FastifyInstance, store: Store, testHooks = fals
 
   // Replaces an account's drive: { entries: DriveSpecEntry[] }.
   app.post<{ Params: { id: string } }>('/__test/accounts/:id/drive-tree', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     setDrive(a, (req.body as { entries?: DriveSpecEntry[] } | undefined)?.entries ?? []);
     return { files: driveFiles(a) };
   });
 
   // The drive as records, folder by folder: { "": [...], "Data": [...] }.
   app.get<{ Params: { id: string } }>('/__test/accounts/:id/drive-tree', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     const out: Record<string, Array<Record<string, unknown>>> = {};
     const base = baseOf(req);
     const walk = (node: DriveNode, at: string) => {

@@ -4,7 +4,7 @@
 // canned answers (failures, empty bodies, fixed objects) to the next requests.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { field, requireAccount } from '../auth';
+import { field, hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, DEMO_ACCOUNTS, type Store } from '../store';
 
 export interface RemoteCloud {
@@ -269,8 +269,8 @@ interface RemoteHookBody {
 
 function remoteTestHooks(app: FastifyInstance, store: Store): void {
   app.post<{ Params: { id: string }; Body: RemoteHookBody }>('/__test/accounts/:id/remote', async (req, reply) => {
-    const account = store.accounts.get(Number(req.params.id));
-    if (!account) return reply.code(404).send({ error: 'no such account' });
+    const account = hookAccount(store, req, reply);
+    if (!account) return reply;
     const body = req.body ?? {};
     const area = remoteAreaOf(account);
     if (body.remotes) area.remotes = body.remotes;
@@ -301,8 +301,8 @@ function remoteTestHooks(app: FastifyInstance, store: Store): void {
   });
 
   app.get<{ Params: { id: string } }>('/__test/accounts/:id/remote', async (req, reply) => {
-    const account = store.accounts.get(Number(req.params.id));
-    if (!account) return reply.code(404).send({ error: 'no such account' });
+    const account = hookAccount(store, req, reply);
+    if (!account) return reply;
     const area = remoteAreaOf(account);
     const now = Date.now();
     return { remotes: area.remotes, tasks: area.tasks.map((t) => taskRecord(t, now)), received: area.received };

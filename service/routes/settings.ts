@@ -2,7 +2,7 @@
 // changes, the service restart and support tickets.
 
 import type { FastifyInstance } from 'fastify';
-import { field, requireAccount } from '../auth';
+import { field, hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, type Store, token } from '../store';
 import { type DriveFile, driveFiles, setDriveFiles } from './drive';
 
@@ -103,21 +103,21 @@ export function settingsRoutes(app: FastifyInstance, store: Store, testHooks = f
   if (!testHooks) return;
 
   app.get<{ Params: { id: string } }>('/__test/accounts/:id/support_tickets', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     return ticketsOf(a);
   });
 
   app.get<{ Params: { id: string } }>('/__test/accounts/:id/settings', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     return { ...settingsOf(a), password: a.password };
   });
 
   // Replaces the files of an account's drive.
   app.post<{ Params: { id: string } }>('/__test/accounts/:id/drive', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     const files = ((req.body as { files?: DriveFile[] } | undefined)?.files ?? []).map((f) => ({
       path: String(f.path),
       sizeBytes: Number(f.sizeBytes) || 0,

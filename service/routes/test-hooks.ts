@@ -2,6 +2,7 @@
 // change their records, and read what the app sent.
 
 import type { FastifyInstance } from 'fastify';
+import { hookAccount } from '../auth';
 import { addAccount, type AccountSpec, type Store } from '../store';
 
 export interface LoggedRequest {
@@ -21,15 +22,15 @@ export function testHookRoutes(app: FastifyInstance, store: Store, log: LoggedRe
   });
 
   app.get<{ Params: { id: string } }>('/__test/accounts/:id', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     return a;
   });
 
   // Replaces (or, with null, removes) fields of an account's record.
   app.post<{ Params: { id: string } }>('/__test/accounts/:id/record', async (req, reply) => {
-    const a = store.accounts.get(Number(req.params.id));
-    if (!a) return reply.code(404).send({ error: 'no such account' });
+    const a = hookAccount(store, req, reply);
+    if (!a) return reply;
     for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
       if (v === null) delete a.record[k];
       else a.record[k] = v;

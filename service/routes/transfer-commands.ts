@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { field, listField, requireAccount } from '../auth';
+import { field, hookAccount, listField, requireAccount } from '../auth';
 import { type Account, areaData, type Store, token } from '../store';
 import {
   advance,
@@ -184,8 +184,8 @@ export function transferCommandRoutes(app: FastifyInstance, store: Store, testHo
   if (testHooks) {
     // Slows the account's download addresses down, so that a test can watch a download run.
     app.post<{ Params: { id: string }; Body: Partial<DownloadPace> }>('/__test/accounts/:id/downloads', async (req, reply) => {
-      const account = store.accounts.get(Number(req.params.id));
-      if (!account) return reply.code(404).send({ error: 'no such account' });
+      const account = hookAccount(store, req, reply);
+      if (!account) return reply;
       const pace = paceOf(account);
       const { chunkBytes, delayMs } = req.body ?? {};
       if (chunkBytes !== undefined) pace.chunkBytes = Math.max(1, Math.min(FULL_SPEED.chunkBytes, Math.floor(Number(chunkBytes)) || 1));

@@ -2,7 +2,7 @@
 // by torrent file, and (with test hooks) a way to set, fill or still an account's list.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAccount } from '../auth';
+import { hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, type Store } from '../store';
 import {
   addTransfer,
@@ -162,8 +162,8 @@ interface TransferHookBody {
 
 function transferTestHooks(app: FastifyInstance, store: Store): void {
   app.post<{ Params: { id: string }; Body: TransferHookBody }>('/__test/accounts/:id/transfers', async (req, reply) => {
-    const account = store.accounts.get(Number(req.params.id));
-    if (!account) return reply.code(404).send({ error: 'no such account' });
+    const account = hookAccount(store, req, reply);
+    if (!account) return reply;
     const body = req.body ?? {};
     const area = transfersOf(account);
     if (body.transfers) setTransfers(account, body.transfers);
@@ -177,8 +177,8 @@ function transferTestHooks(app: FastifyInstance, store: Store): void {
   });
 
   app.get<{ Params: { id: string } }>('/__test/accounts/:id/transfers', async (req, reply) => {
-    const account = store.accounts.get(Number(req.params.id));
-    if (!account) return reply.code(404).send({ error: 'no such account' });
+    const account = hookAccount(store, req, reply);
+    if (!account) return reply;
     const area = transfersOf(account);
     return {
       frozen: area.frozen,
