@@ -3,19 +3,10 @@
 
 import { settings } from '../app/settings';
 import { phonePlugin } from './native';
+import { isWebAddress } from './web-address';
 
 interface AlbumArtPlugin {
   lookup(query: { artist: string; album?: string }, success: (url: string) => void, failure: (err?: unknown) => void): void;
-}
-
-function isPictureAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Resolves with a picture's http(s) address, rejects when none is found. */
@@ -23,7 +14,7 @@ export function lookupAlbumArt(artist: string, album?: string): Promise<string> 
   const plugin = phonePlugin<AlbumArtPlugin>('albumArt');
   if (plugin) {
     return new Promise((resolve, reject) => {
-      plugin.lookup(album === undefined ? { artist } : { artist, album }, (url) => (isPictureAddress(url) ? resolve(url) : reject(new Error('no picture'))), reject);
+      plugin.lookup(album === undefined ? { artist } : { artist, album }, (url) => (isWebAddress(url) ? resolve(url) : reject(new Error('no picture'))), reject);
     });
   }
   return lookupInService(artist, album);
@@ -37,6 +28,6 @@ async function lookupInService(artist: string, album?: string): Promise<string> 
   const answer = (await res.json()) as { url?: unknown };
   // A relative answer is read against the service that gave it.
   const url = typeof answer?.url === 'string' ? new URL(answer.url, res.url || settings.albumArtUrl).href : undefined;
-  if (!isPictureAddress(url)) throw new Error('album art: no picture address');
+  if (!isWebAddress(url)) throw new Error('album art: no picture address');
   return url;
 }

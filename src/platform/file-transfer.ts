@@ -3,6 +3,7 @@
 // written into the device storage stand-in (the Origin Private File System).
 
 import { deviceFile, deviceFolder, hasDeviceFiles } from './device-files';
+import { isWebAddress } from './web-address';
 
 export interface TransferProgress {
   lengthComputable: boolean;
@@ -79,15 +80,6 @@ function pluginTransfer(ft: PluginTransfer): FileTransferOperation {
 
 function folderOfPath(path: string): string {
   return path.slice(0, path.lastIndexOf('/')) || '/';
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The length of the bytes the body will give, when the answer tells it. */

@@ -1,18 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { isWebAddress, openInAppBrowser, parseOptions } from './in-app-browser';
+import { openInAppBrowser, parseOptions } from './in-app-browser';
 
 describe('in-app browser', () => {
-  it.each([
-    ['https://www.torvale.test/auth', true],
-    ['http://127.0.0.1:8790/web', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['file:///etc/passwd', false],
-  ])('%s is a web address: %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
-  });
-
   it('reads option texts', () => {
     expect(parseOptions('location=no,hidden=no,clearcache=yes')).toEqual({ location: 'no', hidden: 'no', clearcache: 'yes' });
   });

@@ -3,6 +3,7 @@
 
 import './in-app-browser.css';
 import { createEl } from './dom';
+import { isWebAddress } from './web-address';
 
 export interface LoadStopEvent {
   url: string;
@@ -25,16 +26,6 @@ interface PluginRef {
 
 interface PluginBrowser {
   open(url: string, target: string, options: string): PluginRef;
-}
-
-/** Only web addresses leave the app or go into the frame; other schemes could run code. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url, window.location.href);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Reads "key=value,key=value" option texts. */
@@ -155,7 +146,7 @@ function frameWindow(url: string, options: string): InAppBrowserWindow {
 }
 
 export function openInAppBrowser(url: string, target: string, options: string): InAppBrowserWindow {
-  if (!isWebAddress(url)) {
+  if (!isWebAddress(url, window.location.href)) {
     console.error('in-app browser refused an address that is not http or https');
     return inertWindow();
   }

@@ -2,6 +2,7 @@
 // shows it. In a browser the address opens in a new tab that cannot reach back to the app.
 
 import { phonePlugin } from './native';
+import { isWebAddress } from './web-address';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 
@@ -18,16 +19,6 @@ interface IntentPlugin {
   startActivity(intent: ViewIntent, success: Done, failure: Done): void;
 }
 
-/** Only web addresses leave the app: another scheme could run code or read the device. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url, window.location.href);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** Starts a view action for `url` typed as `mime`; the outcome goes to the two callbacks. */
 export function startViewIntent(url: string, mime: string, success: Done = () => {}, failure: Done = () => {}): void {
   const plugin = phonePlugin<IntentPlugin>('intentShim');
@@ -35,7 +26,7 @@ export function startViewIntent(url: string, mime: string, success: Done = () =>
     plugin.startActivity({ action: plugin.ACTION_VIEW ?? ACTION_VIEW, url, type: mime }, success, failure);
     return;
   }
-  if (!isWebAddress(url)) {
+  if (!isWebAddress(url, window.location.href)) {
     failure(new Error('only http and https addresses can be opened'));
     return;
   }
