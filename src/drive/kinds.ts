@@ -37,9 +37,6 @@ export const thumbnailKinds: ReadonlyArray<readonly [readonly string[], string]>
   [rtf, 'rtf.png'],
 ];
 
-/** Every picture of a set: folders, the tables' pictures, and the one for no table. */
-export const FILE_ICON_NAMES = ['directory.png', ...thumbnailKinds.map(([, picture]) => picture), 'unknown.png'];
-
 export function isOfKind(table: readonly string[], extension: string): boolean {
   return extension !== '' && table.includes(extension);
 }

@@ -138,11 +138,6 @@ function iconButton(cls: string, icon: string | undefined, label: string, showTe
 
 const widgets = new WeakMap<Element, FileManager>();
 
-/** The widget standing on `holder`, if any. */
-export function fileManagerOn(holder: Element): FileManager | undefined {
-  return widgets.get(holder);
-}
-
 /**
  * Creates the widget on `holder`, or applies `settings` to the widget already there; either way
  * the widget on the element is returned.
