@@ -38,3 +38,12 @@ export function listField(body: unknown, name: string): string[] {
   const v = (body as Record<string, unknown> | undefined)?.[`${name}[]`];
   return ([] as unknown[]).concat(v ?? []).map(String);
 }
+
+/** Every form field as [name, text] pairs in the order they came, a repeated field once a value. */
+export function formPairs(body: unknown): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const [k, v] of Object.entries((body ?? {}) as Record<string, unknown>)) {
+    for (const one of ([] as unknown[]).concat(v)) out.push([k, String(one)]);
+  }
+  return out;
+}

@@ -4,7 +4,7 @@
 // canned answers (failures, empty bodies, fixed objects) to the next requests.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { field, hookAccount, requireAccount } from '../auth';
+import { field, formPairs, hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, DEMO_ACCOUNTS, type Store } from '../store';
 
 export interface RemoteCloud {
@@ -158,14 +158,6 @@ function canned(answer: Canned, reply: FastifyReply) {
   }
 }
 
-function formFields(body: unknown): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (const [k, v] of Object.entries((body ?? {}) as Record<string, unknown>)) {
-    for (const one of ([] as unknown[]).concat(v)) out.push([k, String(one)]);
-  }
-  return out;
-}
-
 export function remoteRoutes(app: FastifyInstance, store: Store, testHooks = false): void {
   app.post('/api/get/rclone/remote_list', async (req, reply) => {
     const authed = requireAccount(store, req, reply);
@@ -191,7 +183,7 @@ export function remoteRoutes(app: FastifyInstance, store: Store, testHooks = fal
     const authed = requireAccount(store, req, reply);
     if (!authed) return reply;
     const area = remoteAreaOf(authed.account);
-    area.received.push(formFields(req.body));
+    area.received.push(formPairs(req.body));
     if (area.received.length > 50) area.received.shift();
     const next = area.addAnswers.shift();
     if (next !== undefined) return canned(next, reply);

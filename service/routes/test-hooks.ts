@@ -2,7 +2,7 @@
 // change their records, and read what the app sent.
 
 import type { FastifyInstance } from 'fastify';
-import { hookAccount } from '../auth';
+import { formPairs, hookAccount } from '../auth';
 import { addAccount, type AccountSpec, type Store } from '../store';
 
 export interface LoggedRequest {
@@ -49,9 +49,7 @@ export function testHookRoutes(app: FastifyInstance, store: Store, log: LoggedRe
         fields.push([part.fieldname, part.type === 'file' ? `file:${part.filename}:${(await part.toBuffer()).length}` : String(part.value)]);
       }
     } else {
-      for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
-        for (const one of ([] as unknown[]).concat(v)) fields.push([k, String(one)]);
-      }
+      fields.push(...formPairs(req.body));
     }
     return { authorization: req.headers.authorization ?? null, contentType: req.headers['content-type'] ?? null, fields };
   });

@@ -2,7 +2,7 @@
 // by torrent file, and (with test hooks) a way to set, fill or still an account's list.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hookAccount, requireAccount } from '../auth';
+import { formPairs, hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, type Store } from '../store';
 import {
   addTransfer,
@@ -64,11 +64,9 @@ async function readBody(req: FastifyRequest): Promise<{
       }
     }
   } else {
-    for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
-      for (const one of ([] as unknown[]).concat(v)) {
-        fields.push([k, String(one)]);
-        parts.push({ name: k, value: String(one) });
-      }
+    for (const [name, value] of formPairs(req.body)) {
+      fields.push([name, value]);
+      parts.push({ name, value });
     }
   }
   return { fields, files, parts };
