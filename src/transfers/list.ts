@@ -57,13 +57,9 @@ function failedTurn(isInit: 0 | 1): void {
   setDListTCheck();
 }
 
-function isEmptyValue(answer: unknown): boolean {
-  return answer === null || answer === undefined || answer === false || answer === 0 || answer === '';
-}
-
 function handleListAnswer(answer: unknown, isInit: 0 | 1): void {
   // An empty answer, or one without the transfer count, ends the loop without a word.
-  if (isEmptyValue(answer) || !hasList(answer)) return;
+  if (!hasList(answer)) return;
   const data = answer;
   const { info } = data;
   const count = info.hash_list.length;
