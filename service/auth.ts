@@ -26,6 +26,11 @@ export function hookAccount(store: Store, req: { params: { id: string } }, reply
   return account;
 }
 
+/** This service's origin as the request reached it, for the addresses it hands out. */
+export function serviceBase(req: { protocol: string; headers: { host?: string } }): string {
+  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+}
+
 /** A form field as one text (the last one when repeated). */
 export function field(body: unknown, name: string): string {
   const v = (body as Record<string, unknown> | undefined)?.[name];

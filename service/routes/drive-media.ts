@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { field, requireAccount } from '../auth';
+import { field, requireAccount, serviceBase } from '../auth';
 import type { Store } from '../store';
 import { type AudioTags, wavWithTags } from '../drive-samples';
 
@@ -59,7 +59,7 @@ const COVERS_BY_ARTIST: Record<string, string> = { 'the samplers': 'cover-artist
 const COVER_FILES = new Set(['cover-album.png', 'cover-artist.png']);
 
 function origin(req: FastifyRequest): string {
-  return new URL(`${req.protocol}://${req.headers.host ?? '127.0.0.1'}`).origin;
+  return new URL(serviceBase(req)).origin;
 }
 
 /** The path of an address of this service, or undefined for any other address. */

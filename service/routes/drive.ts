@@ -23,7 +23,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { field, hookAccount, listField, requireAccount } from '../auth';
+import { field, hookAccount, listField, requireAccount, serviceBase } from '../auth';
 import { samplePdf, samplePng, sampleWav, sampleZip } from '../drive-samples';
 import { type Account, areaData, type Store, token } from '../store';
 
@@ -271,10 +271,6 @@ function contains(ancestor: DriveNode, node: DriveNode): boolean {
   return (ancestor.children ?? []).some((c) => contains(c, node));
 }
 
-function baseOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-}
-
 export function recordOf(node: DriveNode, base: string, now = Date.now()): Record<string, unknown> {
   const record: Record<string, unknown> = {
     name: node.name,
@@ -456,7 +452,7 @@ export function driveRoutes(app: FastifyInstance, store: Store, testHooks = fals
       const command = field(body, 'command');
       switch (command) {
         case 'list':
-          return listCommand(area, body, baseOf(req));
+          return listCommand(area, body, serviceBase(req));
         case 'createDir':
           return createDir(area, body);
         case 'rename':
@@ -502,7 +498,7 @@ export function driveRoutes(app: FastifyInstance, store: Store, testHooks = fals
     const a = hookAccount(store, req, reply);
     if (!a) return reply;
     const out: Record<string, Array<Record<string, unknown>>> = {};
-    const base = baseOf(req);
+    const base = serviceBase(req);
     const walk = (node: DriveNode, at: string) => {
       out[at] = node.children!.map((c) => recordOf(c, base));
       for (const c of node.children!) if (c.dir) walk(c, at ? `${at}/${c.name}` : c.name);

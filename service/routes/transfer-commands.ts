@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { field, hookAccount, listField, requireAccount } from '../auth';
+import { field, hookAccount, listField, requireAccount, serviceBase } from '../auth';
 import { type Account, areaData, type Store, token } from '../store';
 import {
   advance,
@@ -31,10 +31,6 @@ export interface TorFile {
 /** The secret part of an account's download addresses: they work without the bearer header. */
 function downloadKey(account: Account): string {
   return areaData(account, 'download_key', () => token(16));
-}
-
-function baseOf(req: { protocol: string; headers: { host?: string } }): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 function fileNameOf(path: string): string {
@@ -152,7 +148,7 @@ export function transferCommandRoutes(app: FastifyInstance, store: Store, testHo
     advance(account);
     const t = findTransfer(account, field(req.body, 'hash'));
     if (!t) return [];
-    const base = baseOf(req);
+    const base = serviceBase(req);
     const key = downloadKey(account);
     return transferFiles(t).map((f, i): TorFile => {
       const filename = fileNameOf(f.path);
