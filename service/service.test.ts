@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from './server';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './store';
+import { postForm, useTestService } from './test-support';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await buildService({ testHooks: true });
-});
-afterAll(() => service.app.close());
+const running = useTestService();
 
 function post(url: string, fields: Record<string, string>, token?: string) {
-  return service.app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    payload: new URLSearchParams(fields).toString(),
-  });
+  return postForm(running.service, url, token === undefined ? undefined : `Bearer ${token}`, fields);
 }
 
 async function login(email: string, password: string) {
-  return (await post('/api/logins', { email, password })).json();
+  return (await post('/api/logins', { email, password })).body;
 }
 
 describe('logins', () => {
@@ -42,7 +29,7 @@ describe('logins', () => {
   });
 
   it.each(['account_pending', 'account_suspended'])('answers %s for such an account', async (state) => {
-    const made = (await service.app.inject({ method: 'POST', url: '/__test/accounts', payload: { loginState: state } })).json();
+    const made = (await running.service.app.inject({ method: 'POST', url: '/__test/accounts', payload: { loginState: state } })).json();
     expect(await login(made.email, made.password)).toEqual({ error: state });
   });
 });
@@ -51,7 +38,7 @@ describe('account record', () => {
   it('answers the whole record for the bearer token', async () => {
     const { success } = await login('paid@torvale.test', 'paid-demo');
     const res = await post('/api/get/user/details', { il: '1', session: success.session, platform: 'android', provider: 'local' }, success.token);
-    const answer = res.json();
+    const answer = res.body;
     expect(answer.success).toBe(true);
     for (const key of ['acc_is_premium', 'accpackage', 'days_left', 'displayName', 'useremail', 'plan_color', 'mobile_theme', 'theaccstatus', 'is_external_server', 'package_changed', 'max_parallel', 'torlimitnum', 'ftp_set']) {
       expect(answer.user_data).toHaveProperty(key);
@@ -64,6 +51,22 @@ describe('account record', () => {
     ['a wrong token', 'deadbeef'],
   ])('refuses %s with 401', async (_name, token) => {
     const res = await post('/api/get/user/details', { il: '0' }, token);
-    expect(res.statusCode).toBe(401);
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('test hooks', () => {
+  it.each([
+    ['GET', '/__test/accounts/999'],
+    ['POST', '/__test/accounts/999/record'],
+    ['POST', '/__test/accounts/999/transfers'],
+    ['GET', '/__test/accounts/999/remote'],
+    ['POST', '/__test/accounts/999/drive-tree'],
+    ['GET', '/__test/accounts/999/settings'],
+    ['POST', '/__test/accounts/999/downloads'],
+  ] as const)('%s %s answers 404 for an account that does not exist', async (method, url) => {
+    const res = await running.service.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'no such account' });
   });
 });

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
+import { describe, expect, it } from 'vitest';
+import { postForm, useTestService } from '../test-support';
 import { advance, listAnswer } from '../transfers';
 
-let service: Service;
-
-beforeAll(async () => {
-  service = await buildService({ testHooks: true });
-});
-afterAll(() => service.app.close());
+const running = useTestService();
 
 async function newAccount(spec: Record<string, unknown> = {}) {
-  const made = (await service.app.inject({ method: 'POST', url: '/__test/accounts', payload: spec })).json();
+  const made = (await running.service.app.inject({ method: 'POST', url: '/__test/accounts', payload: spec })).json();
   return { ...made, token: await login(made) };
 }
 
 async function login(made: { email: string; password: string }): Promise<string> {
-  const answer = await service.app.inject({
-    method: 'POST',
-    url: '/api/logins',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ email: made.email, password: made.password }).toString(),
-  });
-  return answer.json().success.token;
+  const answer = await postForm(running.service, '/api/logins', undefined, { email: made.email, password: made.password });
+  return answer.body.success.token;
 }
 
 function list(token: string) {
-  return service.app.inject({
+  return running.service.app.inject({
     method: 'POST',
     url: '/api/get/file/list',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
@@ -42,7 +32,7 @@ function multipart(url: string, token: string, parts: Array<[string, string] | [
         : `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: application/x-bittorrent\r\n\r\n${value}\r\n`,
     )
     .join('');
-  return service.app.inject({
+  return running.service.app.inject({
     method: 'POST',
     url,
     headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -51,7 +41,7 @@ function multipart(url: string, token: string, parts: Array<[string, string] | [
 }
 
 function hook(id: number, body: Record<string, unknown>) {
-  return service.app.inject({ method: 'POST', url: `/__test/accounts/${id}/transfers`, payload: body });
+  return running.service.app.inject({ method: 'POST', url: `/__test/accounts/${id}/transfers`, payload: body });
 }
 
 describe('transfer list', () => {
@@ -69,7 +59,7 @@ describe('transfer list', () => {
   });
 
   it('moves a downloading transfer on by itself, and it ends seeding then complete', () => {
-    const account = service.store.accounts.get(1)!;
+    const account = running.service.store.accounts.get(1)!;
     const now = Date.now();
     const before = listAnswer(account, true, now);
     const downloading = Object.values(before.list).find((t) => t.status.includes('d'))!;
@@ -153,7 +143,7 @@ describe('adding', () => {
     expect(res.json().status).toBe(true);
     const names = Object.values((await list(a.token)).json().list as Record<string, { name: string }>).map((t) => t.name);
     expect(names.at(-1)).toBe('Big Buck Bunny');
-    const seen = (await service.app.inject({ method: 'GET', url: `/__test/accounts/${a.id}/transfers` })).json();
+    const seen = (await running.service.app.inject({ method: 'GET', url: `/__test/accounts/${a.id}/transfers` })).json();
     expect(seen.received.at(-1)).toEqual({
       path: '/api/add/file',
       parts: [
