@@ -12,7 +12,7 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
-export function crc32(buf: Buffer): number {
+function crc32(buf: Buffer): number {
   let c = 0xffffffff;
   for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -53,8 +53,7 @@ export function samplePng(size = 64): Buffer {
   ]);
 }
 
-/** Half a second of a 440 Hz tone, 8 kHz, 16-bit mono, fading out. */
-/** A short fading tone, as the drive's sample sound. */
+/** The drive's sample sound: a 440 Hz tone without tags, three seconds long by default. */
 export function sampleWav(seconds = 3): Buffer {
   return wavWithTags({}, 440, seconds);
 }
