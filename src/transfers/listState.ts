@@ -58,14 +58,17 @@ export function rowIndex(list: Element | null = listElement()): Map<string, HTML
   return rows;
 }
 
-/** Removes the rows of the transfers that have left the list since the previous pass. */
-export function torLoadedID(): void {
+/**
+ * Removes the rows of the transfers that have left the list since the previous pass; a pass
+ * hands in the rows it indexed, so the list is not walked again.
+ */
+export function torLoadedID(rows?: ReadonlyMap<string, HTMLElement>): void {
   if (loaded_id_o) {
     const now = new Set(loaded_id);
     const gone = loaded_id_o.filter((h) => !now.has(h));
     if (gone.length) {
-      const rows = rowIndex();
-      for (const h of gone) rows.get(h)?.remove();
+      const index = rows ?? rowIndex();
+      for (const h of gone) index.get(h)?.remove();
     }
   }
   loaded_id_o = loaded_id;

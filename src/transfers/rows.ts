@@ -153,7 +153,7 @@ export function drawPass(data: ListAnswer, list: Element | null, build: (hash: s
   }
   // Rows are prepended, so the answer's order comes out reversed.
   if (list) putAtTop(list, built);
-  torLoadedID();
+  torLoadedID(rows);
   return built.length;
 }
 
