@@ -75,9 +75,7 @@ const houseAds: AdsPlugin = {
     const el = logRequest('banner');
     let banner = el.querySelector<HTMLElement>('.house-ad-banner');
     if (!banner) {
-      banner = document.createElement('div');
-      banner.className = 'house-ad-banner';
-      banner.textContent = 'Torvale Premium: no ads, more parallel downloads';
+      banner = createEl('div', 'house-ad-banner', 'Torvale Premium: no ads, more parallel downloads');
       el.appendChild(banner);
     }
     banner.dataset.placement = options.adId;
@@ -108,10 +106,8 @@ const houseAds: AdsPlugin = {
     card.dataset.placement = ad.adId;
     const title = createEl('div', 'house-ad-title', 'Torvale Premium');
     const text = createEl('div', 'house-ad-text', 'No ads, more transfers and more parallel downloads.');
-    const close = document.createElement('button');
+    const close = createEl('button', 'house-ad-close', 'Close');
     close.type = 'button';
-    close.className = 'house-ad-close';
-    close.textContent = 'Close';
     close.addEventListener('click', () => {
       card.remove();
       ad.onEvent('AdClosed');

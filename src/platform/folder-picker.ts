@@ -23,10 +23,8 @@ export function pickFolder(): Promise<string[]> {
 }
 
 function button(cls: string, label: string): HTMLButtonElement {
-  const b = document.createElement('button');
+  const b = createEl('button', cls, label);
   b.type = 'button';
-  b.className = cls;
-  b.textContent = label;
   return b;
 }
 
@@ -42,9 +40,8 @@ function pickInDialog(): Promise<string[]> {
     const list = createEl('ul', 'folder-picker-list');
 
     const makeRow = createEl('div', 'folder-picker-make');
-    const nameField = document.createElement('input');
+    const nameField = createEl('input', 'folder-picker-name');
     nameField.type = 'text';
-    nameField.className = 'folder-picker-name';
     nameField.placeholder = 'New folder name';
     nameField.setAttribute('aria-label', 'New folder name');
     nameField.autocomplete = 'off';
@@ -89,10 +86,8 @@ function pickInDialog(): Promise<string[]> {
           item.dataset.path = path;
           const depth = path === '/' ? 0 : path.split('/').length - 1;
           item.style.paddingLeft = `${12 + depth * 16}px`;
-          const icon = document.createElement('i');
-          icon.className = path === '/' ? 'fa fa-hdd' : 'fa fa-folder';
-          const label = createEl('span', 'folder-picker-label');
-          label.textContent = path === '/' ? 'Device storage' : path.slice(path.lastIndexOf('/') + 1);
+          const icon = createEl('i', path === '/' ? 'fa fa-hdd' : 'fa fa-folder');
+          const label = createEl('span', 'folder-picker-label', path === '/' ? 'Device storage' : path.slice(path.lastIndexOf('/') + 1));
           item.append(icon, label);
           item.addEventListener('click', (e) => {
             e.preventDefault();

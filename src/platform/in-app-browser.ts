@@ -98,9 +98,8 @@ function frameWindow(url: string, options: string): InAppBrowserWindow {
   if (opts.hidden === 'yes') overlay.style.display = 'none';
 
   const bar = createEl('div', 'in-app-browser-bar');
-  const close = document.createElement('button');
+  const close = createEl('button', 'in-app-browser-close');
   close.type = 'button';
-  close.className = 'in-app-browser-close';
   close.setAttribute('aria-label', 'Close');
   close.innerHTML = '<i class="fa fa-times"></i>';
   const address = createEl('span', 'in-app-browser-address');

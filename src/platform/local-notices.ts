@@ -142,8 +142,7 @@ function tapAction(noticeId: number, actionId: string): void {
 function tray(): HTMLElement {
   let el = document.querySelector<HTMLElement>('.notice-tray');
   if (!el) {
-    el = document.createElement('div');
-    el.className = 'notice-tray';
+    el = createEl('div', 'notice-tray');
     el.setAttribute('role', 'region');
     el.setAttribute('aria-label', 'Notices');
     document.body.append(el);
@@ -164,11 +163,9 @@ function makeCard(id: number): HTMLElement {
   icon.src = iconUrl;
   icon.alt = '';
   const title = createEl('div', 'notice-title');
-  const close = document.createElement('button');
+  const close = createEl('button', 'notice-dismiss', '×');
   close.type = 'button';
-  close.className = 'notice-dismiss';
   close.setAttribute('aria-label', 'Dismiss');
-  close.textContent = '×';
   close.addEventListener('click', () => {
     shown.delete(id);
     card.remove();
@@ -201,11 +198,9 @@ function drawCard(n: Notice): void {
   const actions = card.querySelector<HTMLElement>('.notice-actions')!;
   actions.replaceChildren(
     ...(n.actions as NoticeAction[]).map((a) => {
-      const b = document.createElement('button');
+      const b = createEl('button', 'notice-action', a.title);
       b.type = 'button';
-      b.className = 'notice-action';
       b.dataset.actionId = a.id;
-      b.textContent = a.title;
       b.addEventListener('click', () => tapAction(n.id, a.id));
       return b;
     }),

@@ -4,6 +4,7 @@
 // screens the router puts in later are not bound by it.
 
 import { onOffline, onOnline } from '../platform/connectivity';
+import { createEl } from '../platform/dom';
 import { session } from '../app/state';
 import { switchTheme } from '../app/theme';
 import { writeTemplateStyles } from './generated-styles';
@@ -271,11 +272,8 @@ export function updateOnlineStatus(_event?: Event): void {
   }, 2000);
 }
 
-function banner(classes: string[], text: string): HTMLParagraphElement {
-  const p = document.createElement('p');
-  p.classList.add(...classes, 'color-white', 'center-text', 'uppercase', 'ultrabold');
-  p.textContent = text;
-  return p;
+function banner(classes: string, text: string): HTMLParagraphElement {
+  return createEl('p', `${classes} color-white center-text uppercase ultrabold`, text);
 }
 
 /** Marks the bottom navigation's item of the route shown. */
@@ -392,8 +390,8 @@ export function init_template(): void {
   const page = document.getElementById('page');
   if (page && !document.querySelector('.offline-message')) {
     page.append(
-      banner(['offline-message', 'bg-red2-dark'], 'No internet connection detected'),
-      banner(['online-message', 'bg-green1-dark'], 'You are back online. Welcome!'),
+      banner('offline-message bg-red2-dark', 'No internet connection detected'),
+      banner('online-message bg-green1-dark', 'You are back online. Welcome!'),
     );
   }
 
