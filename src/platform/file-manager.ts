@@ -3,6 +3,7 @@
 // long press or right click, the file commands and chunked uploads. Every name from the service is
 // set as text, never as markup.
 
+import { createEl } from './dom';
 import './file-manager.css';
 import {
   type CommandFields,
@@ -118,11 +119,10 @@ const NOTICE_MS = 4000;
 
 type Attrs = Record<string, string | undefined>;
 
+/** The platform's element helper, with attributes besides. */
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', attrs: Attrs = {}, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
+  const e = createEl(tag, cls, text);
   for (const [k, v] of Object.entries(attrs)) if (v !== undefined) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
   return e;
 }
 
