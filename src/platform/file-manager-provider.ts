@@ -1,5 +1,8 @@
 // The file-manager widget's side of the exchange with the service: entries, the provider with the
-// headers it was made with, commands, chunked uploads and path helpers.
+// headers it was made with, commands, chunked uploads and path helpers. Its fields take the form
+// of every other request of the app.
+
+import { encodeFields, multipartFields } from '../app/api';
 
 /** The service's record of an entry, kept whole beside it. */
 export interface FileRecord {
@@ -51,15 +54,8 @@ export function sendCommand(
     xhr.open('POST', provider.endpoint, true);
     for (const [k, v] of Object.entries(provider.headers)) xhr.setRequestHeader(k, v);
     const hasBlob = Object.values(fields).some((v) => v instanceof Blob);
-    let body: FormData | URLSearchParams;
-    if (hasBlob) {
-      body = new FormData();
-      for (const [k, v] of Object.entries(fields)) appendField(body, k, v);
-    } else {
-      body = new URLSearchParams();
-      for (const [k, v] of Object.entries(fields)) appendField(body, k, v);
-      xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
-    }
+    const body = hasBlob ? multipartFields(fields) : encodeFields(fields);
+    if (!hasBlob) xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
     if (opts.responseType === 'blob') xhr.responseType = 'blob';
     if (opts.onProgress) xhr.upload.onprogress = (e) => opts.onProgress!(e.loaded);
     xhr.onerror = () => reject(new Error('the service could not be reached'));
@@ -86,16 +82,6 @@ export function sendCommand(
     };
     xhr.send(body);
   });
-}
-
-function appendField(target: FormData | URLSearchParams, name: string, value: CommandFields[string]): void {
-  if (Array.isArray(value)) {
-    for (const v of value) target.append(`${name}[]`, v);
-  } else if (value instanceof Blob) {
-    (target as FormData).append(name, value, (value as File).name ?? 'chunk');
-  } else {
-    target.append(name, String(value));
-  }
 }
 
 /** Pieces of an upload: one for an empty file, and never more than needed. */
