@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { createAccount, SERVICE, type TestAccount } from './support/service';
+import { callService, createAccount, type TestAccount } from './support/service';
 import { detailFiles, linkMenuOpen, openDetails, openList, setTransfers, tapFile, until } from './support/transfer-tools';
 
 interface DetailsFile {
@@ -11,12 +11,7 @@ interface DetailsFile {
 
 /** Slows the account's download addresses: `chunkBytes` at a time, each after `delayMs`. */
 async function paceDownloads(account: TestAccount, chunkBytes: number, delayMs: number): Promise<void> {
-  const res = await fetch(`${SERVICE}/__test/accounts/${account.id}/downloads`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ chunkBytes, delayMs }),
-  });
-  if (!res.ok) throw new Error(`pacing downloads: ${res.status}`);
+  await callService('POST', `/__test/accounts/${account.id}/downloads`, { chunkBytes, delayMs });
 }
 
 /** Signs in, opens the details of the one complete transfer and answers its first file. */

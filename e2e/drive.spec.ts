@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdLogin, runUntil, signIn, tapNav, until, waitForRoute, waitSignedIn } from './support/app';
-import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
+import { callService, createAccount, requestsTo, type TestAccount } from './support/service';
 import { recordToasts } from './support/transfer-tools';
 
 const FM = '#file-manager';
@@ -10,9 +10,8 @@ const action = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-action
 
 type Tree = Record<string, Array<{ name: string; is_dir: number; dlurl?: string; size: number }>>;
 
-async function driveTree(a: TestAccount): Promise<Tree> {
-  const res = await fetch(`${SERVICE}/__test/accounts/${a.id}/drive-tree`);
-  return (await res.json()) as Tree;
+function driveTree(a: TestAccount): Promise<Tree> {
+  return callService('GET', `/__test/accounts/${a.id}/drive-tree`);
 }
 
 const namesIn = async (a: TestAccount, folder: string) => ((await driveTree(a))[folder] ?? []).map((r) => r.name).sort();
@@ -242,11 +241,7 @@ test('after a logout and the login of another account the same widget sends the 
   const first = await openDrive(page);
   await page.evaluate(() => ((document.querySelector('#file-manager .fm') as any).__mark = 'first build'));
   const second = await createAccount({ plan: 'free' });
-  await page.evaluate((id) => fetch(`/__test/accounts/${id}/drive-tree`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ entries: [{ path: 'Data/Only second', dir: true }] }),
-  }), second.id);
+  await callService('POST', `/__test/accounts/${second.id}/drive-tree`, { entries: [{ path: 'Data/Only second', dir: true }] });
 
   await tapNav(page, '/settings/');
   const settings = page.locator('.view-main .page-current[data-name="page-settings"]');

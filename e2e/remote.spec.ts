@@ -5,7 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_BASE } from '../playwright.config';
 import { holdLogin, runUntil, signIn, tapNav, toastShows, until, waitForRoute, waitSignedIn } from './support/app';
-import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
+import { callService, createAccount, requestsTo, type TestAccount } from './support/service';
 
 const REMOTES = [
   { name: 'Work', remote_name: 'gdrive', rcid: 'rc-1', remote_id: 'r1' },
@@ -17,12 +17,7 @@ function task(id: string, remote: string, over: Record<string, unknown> = {}) {
 }
 
 async function setRemote(account: TestAccount, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${SERVICE}/__test/accounts/${account.id}/remote`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`remote hook: ${res.status}`);
+  await callService('POST', `/__test/accounts/${account.id}/remote`, body);
 }
 
 async function taskFetches(account: TestAccount): Promise<number[]> {
@@ -301,7 +296,7 @@ for (const [control, text] of TOASTS) {
 }
 
 async function received(account: TestAccount): Promise<Array<Array<[string, string]>>> {
-  return (await (await fetch(`${SERVICE}/__test/accounts/${account.id}/remote`)).json()).received;
+  return (await callService<{ received: Array<Array<[string, string]>> }>('GET', `/__test/accounts/${account.id}/remote`)).received;
 }
 
 const sheet = (page: Page) => page.locator('.popup.remote-list-set-add');

@@ -1,22 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { currentRoute, loginScreenOpen, runUntil, signIn, tapNav, toastShows } from './support/app';
-import { type AccountSpec, createAccount, getAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
+import { type AccountSpec, callService, createAccount, getAccount, requestsTo, type TestAccount } from './support/service';
 
 const MB = 1024 * 1024;
 
-async function hook<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(SERVICE + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
-const setDrive = (a: TestAccount, files: Array<{ path: string; sizeBytes: number }>) => hook('POST', `/__test/accounts/${a.id}/drive`, { files });
-const tickets = (a: TestAccount) => hook<Array<Record<string, string>>>('GET', `/__test/accounts/${a.id}/support_tickets`);
-const serviceSettings = (a: TestAccount) => hook<{ restarts: number; password: string }>('GET', `/__test/accounts/${a.id}/settings`);
+const setDrive = (a: TestAccount, files: Array<{ path: string; sizeBytes: number }>) => callService('POST', `/__test/accounts/${a.id}/drive`, { files });
+const tickets = (a: TestAccount) => callService<Array<Record<string, string>>>('GET', `/__test/accounts/${a.id}/support_tickets`);
+const serviceSettings = (a: TestAccount) => callService<{ restarts: number; password: string }>('GET', `/__test/accounts/${a.id}/settings`);
 
 /** The settings screen now shown. */
 const screen = (page: Page) => page.locator('.view-main .page-current[data-name="page-settings"]');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdLogin, signIn, storedItems, waitSignedIn } from './support/app';
-import { apiLogin, createAccount, SERVICE, setRecord, type TestAccount } from './support/service';
+import { apiLogin, callService, createAccount, SERVICE, setRecord, type TestAccount } from './support/service';
 import {
   answered,
   H,
@@ -165,7 +165,7 @@ test.describe('answers that end or change the session', () => {
     await until(page, async () => !(await rowNames(page)).includes('Too big'));
     const dels = (await page.evaluate(() => (window as any).__api)).filter((r: { path: string }) => r.path === '/api/del/file');
     expect(dels).toHaveLength(1);
-    const listed = await (await fetch(`${SERVICE}/__test/accounts/${account.id}/transfers`)).json();
+    const listed = await callService<{ transfers: Array<{ hash: string }> }>('GET', `/__test/accounts/${account.id}/transfers`);
     expect(listed.transfers.map((t: { hash: string }) => t.hash)).not.toContain(H('f'));
   });
 

@@ -17,7 +17,8 @@ export interface AccountSpec {
   record?: Record<string, unknown>;
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+/** A call of one of the service's test hooks (or any address of it) with a JSON body and answer. */
+export async function callService<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(SERVICE + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -29,15 +30,15 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 
 /** A fresh account of its own for each test, so that tests can run side by side. */
 export function createAccount(spec: AccountSpec = {}): Promise<TestAccount> {
-  return call('POST', '/__test/accounts', spec);
+  return callService('POST', '/__test/accounts', spec);
 }
 
 export function setRecord(id: number, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return call('POST', `/__test/accounts/${id}/record`, fields);
+  return callService('POST', `/__test/accounts/${id}/record`, fields);
 }
 
 export function getAccount(id: number): Promise<TestAccount & { data: Record<string, unknown> }> {
-  return call('GET', `/__test/accounts/${id}`);
+  return callService('GET', `/__test/accounts/${id}`);
 }
 
 export interface LoggedRequest {
@@ -52,7 +53,7 @@ export interface LoggedRequest {
 /** Requests of one account (by its token, or its e-mail for the login) that reached a path. */
 export function requestsTo(path: string, account?: { id: number }): Promise<LoggedRequest[]> {
   const q = new URLSearchParams({ path, ...(account ? { account: String(account.id) } : {}) });
-  return call('GET', `/__test/requests?${q}`);
+  return callService('GET', `/__test/requests?${q}`);
 }
 
 /** Signs in over the API (no screen), for tests that need a token pair. */

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { until } from './app';
-import { SERVICE } from './service';
+import { callService } from './service';
 
 export type ListAnswerKind = 'fail' | 'empty' | 'null' | 'no-info';
 
@@ -18,12 +18,7 @@ export interface ListKnobs {
 }
 
 export async function setList(account: { id: number }, knobs: ListKnobs): Promise<void> {
-  const res = await fetch(`${SERVICE}/__test/accounts/${account.id}/transfers`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ frozen: true, ...knobs }),
-  });
-  if (!res.ok) throw new Error(`setting the list: ${res.status} ${await res.text()}`);
+  await callService('POST', `/__test/accounts/${account.id}/transfers`, { frozen: true, ...knobs });
 }
 
 export interface ReceivedAdd {
@@ -32,8 +27,7 @@ export interface ReceivedAdd {
 }
 
 export async function receivedAdds(account: { id: number }): Promise<ReceivedAdd[]> {
-  const res = await fetch(`${SERVICE}/__test/accounts/${account.id}/transfers`);
-  return ((await res.json()) as { received: ReceivedAdd[] }).received;
+  return (await callService<{ received: ReceivedAdd[] }>('GET', `/__test/accounts/${account.id}/transfers`)).received;
 }
 
 /**

@@ -2,7 +2,7 @@
 
 import { expect, type Page } from '@playwright/test';
 import { runUntil, signIn, until } from './app';
-import { SERVICE, type TestAccount } from './service';
+import { callService, type TestAccount } from './service';
 
 export interface TransferSpec {
   hash: string;
@@ -19,12 +19,7 @@ export async function setTransfers(account: { id: number }, transfers: TransferS
   const records = transfers.map(({ ageHours, ...t }) =>
     ageHours === undefined ? t : { ...t, added: Math.floor((now - ageHours * 3_600_000) / 1000) },
   );
-  const res = await fetch(`${SERVICE}/__test/accounts/${account.id}/transfers`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ transfers: records, frozen: true }),
-  });
-  if (!res.ok) throw new Error(`setting transfers: ${res.status}`);
+  await callService('POST', `/__test/accounts/${account.id}/transfers`, { transfers: records, frozen: true });
 }
 
 export const row = (hash: string) => `.tr_file_details[data-hash="${hash}"]`;
