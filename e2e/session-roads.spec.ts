@@ -11,11 +11,6 @@ async function openLogin(page: Page): Promise<void> {
   await runUntil(page, () => loginScreenOpen(page));
 }
 
-/** Lets the page clock run while the frame's pages load in real time. */
-function runUntilSignedIn(page: Page): Promise<void> {
-  return waitSignedIn(page);
-}
-
 test.describe('social login in the in-app browser', () => {
   for (const provider of ['google', 'twitter'] as const) {
     test(`${provider} signs in with the token pair of the last page`, async ({ page }) => {
@@ -25,7 +20,7 @@ test.describe('social login in the in-app browser', () => {
       await expect(page.locator('.in-app-browser')).toBeVisible();
       await frame(page).locator('#social_email').fill(account.email);
       await frame(page).locator('#social_allow').click();
-      await runUntilSignedIn(page);
+      await waitSignedIn(page);
 
       expect(await frameOpen(page)).toBe(false);
       await expect(page.locator('.toast', { hasText: 'Welcome back, Sam Social' })).toBeVisible();
@@ -80,7 +75,7 @@ test.describe('password reset and registration pages', () => {
     await frame(page).locator('#reset_email').fill(account.email);
     await frame(page).locator('#reset_password').fill('a-new-password');
     await frame(page).locator('#reset_submit').click();
-    await runUntilSignedIn(page);
+    await waitSignedIn(page);
     await expect(page.locator('.toast', { hasText: 'Welcome back, Rita Reset' })).toBeVisible();
     // The road leaves the login road of the run as it was.
     expect((await getAccount(account.id)).data.lastDetails).toMatchObject({ il: '1', provider: '' });
@@ -95,7 +90,7 @@ test.describe('password reset and registration pages', () => {
     await frame(page).locator('#register_email').fill(email);
     await frame(page).locator('#register_password').fill('secret-pw');
     await frame(page).locator('#register_submit').click();
-    await runUntilSignedIn(page);
+    await waitSignedIn(page);
     await expect(page.locator('.toast', { hasText: 'Welcome back, Nell New' })).toBeVisible();
   });
 
@@ -137,7 +132,7 @@ test.describe('Sign in with Apple', () => {
     await openLogin(page);
     await expect(page.locator('#btn_apple_signin')).toBeVisible();
     await page.locator('#btn_apple_signin').click();
-    await runUntilSignedIn(page);
+    await waitSignedIn(page);
     await expect(page.locator('.toast', { hasText: 'Welcome back, Ann Apple' })).toBeVisible();
     // The whole result goes to the endpoint as JSON text.
     expect(JSON.parse(new URLSearchParams(sent).get('data') ?? '')).toMatchObject({ user: { email: account.email } });
@@ -153,7 +148,7 @@ test.describe('Sign in with Apple', () => {
     );
     await openLogin(page);
     await page.locator('#btn_apple_signin').click();
-    await runUntilSignedIn(page);
+    await waitSignedIn(page);
     expect((await storedItems(page)).secret.session_token).toBe(pair.session);
   });
 
