@@ -2,28 +2,16 @@
 // of when each list request went out and when its answer came back.
 
 import type { Page } from '@playwright/test';
+import type { ReceivedAdd, TransferHookBody } from '../../service/routes/transfers';
 import { until } from './app';
 import { callService } from './service';
 
-export type ListAnswerKind = 'fail' | 'empty' | 'null' | 'no-info';
+/** The service's list knobs; records stay loose, so that a test may send markup where a number belongs. */
+export type ListKnobs = Omit<TransferHookBody, 'transfers'> & { transfers?: Array<Record<string, unknown>> };
 
-export interface ListKnobs {
-  transfers?: Array<Record<string, unknown>>;
-  fill?: number;
-  frozen?: boolean;
-  deviceLimit?: number;
-  sizeByteLimitFile?: number;
-  storageLimitBytes?: number;
-  nextAnswers?: ListAnswerKind[];
-}
-
+/** Sets the account's list, standing still unless the knobs say otherwise. */
 export async function setList(account: { id: number }, knobs: ListKnobs): Promise<void> {
   await callService('POST', `/__test/accounts/${account.id}/transfers`, { frozen: true, ...knobs });
-}
-
-export interface ReceivedAdd {
-  path: string;
-  parts: Array<{ name: string; value?: string; filename?: string; size?: number }>;
 }
 
 export async function receivedAdds(account: { id: number }): Promise<ReceivedAdd[]> {

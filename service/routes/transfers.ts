@@ -145,7 +145,7 @@ function cannedAnswer(kind: ListAnswerKind, reply: FastifyReply) {
   }
 }
 
-interface TransferHookBody {
+export interface TransferHookBody {
   /** Replaces the list: each record keeps the fields it gives, the rest is computed. */
   transfers?: Array<Partial<Tor> & { state?: TransferState }>;
   /** Fills the list with this many transfers in every state. */
