@@ -12,11 +12,15 @@ declare global {
   }
 }
 
+function textSize(): TextSizePlugin | undefined {
+  return window.MobileAccessibility ?? phonePlugin<TextSizePlugin>('TextSize');
+}
+
 /** True when the phone bridge offers the switch. */
 export function hasTextSizeSwitch(): boolean {
-  return !!(window.MobileAccessibility ?? phonePlugin<TextSizePlugin>('TextSize'));
+  return !!textSize();
 }
 
 export function setFollowSystemTextSize(follow: boolean): void {
-  (window.MobileAccessibility ?? phonePlugin<TextSizePlugin>('TextSize'))?.usePreferredTextZoom(follow);
+  textSize()?.usePreferredTextZoom(follow);
 }
