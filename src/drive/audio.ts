@@ -2,10 +2,10 @@
 // its tags from the service and an album picture behind the player.
 
 import type { Popup } from 'framework7/types';
-import { setHideBannerAds, setShowBannerAds, setShowInterstitial } from '../app/ads';
 import { answerHasBody, apiRequest } from '../app/api';
-import { forThisSession, session } from '../app/state';
+import { forThisSession } from '../app/state';
 import { lookupAlbumArt } from '../platform/album-art';
+import { createPreviewPopup } from './preview-popup';
 
 export const DEFAULT_ALBUM_PICTURE = 'img/def_album.png';
 const START_DELAY_MS = 200;
@@ -20,10 +20,6 @@ interface TagAnswer {
 // of an earlier file find it moved on and leave the lines of the file now shown alone.
 let playing = 0;
 let startTimer: ReturnType<typeof setTimeout> | undefined;
-
-function isFreeAccount(): boolean {
-  return !session.userData?.acc_is_premium;
-}
 
 function line(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -42,24 +38,6 @@ export function cssUrl(address: string): string {
 function setAlbumPicture(address: string): void {
   const area = document.querySelector<HTMLElement>('.popup.preview-file-audio .bg-audio-player') ?? document.querySelector<HTMLElement>('.bg-audio-player');
   if (area) area.style.backgroundImage = cssUrl(address);
-}
-
-function createAudioPopup(el: HTMLElement): Popup.Popup {
-  return session.app.popup.create({
-    el,
-    swipeToClose: true,
-    on: {
-      // The sound goes on after closing: the controls are in the popup, and it holds the player.
-      opened: () => {
-        if (!isFreeAccount()) return;
-        setShowBannerAds();
-        setShowInterstitial();
-      },
-      closed: () => {
-        if (isFreeAccount()) setHideBannerAds();
-      },
-    },
-  });
 }
 
 function newPlayer(url: string): HTMLAudioElement {
@@ -83,7 +61,8 @@ function isCurrent(turn: number): boolean {
 export function playAudioFM(url: string, artist: string): void {
   const el = document.querySelector<HTMLElement>('.popup.preview-file-audio');
   if (!el) return;
-  popupAudioPreview ??= createAudioPopup(el);
+  // The sound goes on after closing: the controls are in the popup, and it holds the player.
+  popupAudioPreview ??= createPreviewPopup(el);
   const turn = ++playing;
   if (startTimer !== undefined) clearTimeout(startTimer);
 

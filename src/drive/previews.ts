@@ -2,13 +2,13 @@
 // image and document popups on the layout's elements and the hand-off to the system.
 
 import type { Popup } from 'framework7/types';
-import { setHideBannerAds, setShowBannerAds, setShowInterstitial } from '../app/ads';
 import { settings } from '../app/settings';
 import { session } from '../app/state';
 import { startViewIntent } from '../platform/view-intent';
 import { playAudioFM } from './audio';
 import type { DriveItem } from './drive-item';
 import { audio, docPreview, image, isOfKind, thumbnailKinds, video } from './kinds';
+import { createPreviewPopup } from './preview-popup';
 import './previews.css';
 
 export const FILE_ICONS_DIR = 'img/file-icons/512';
@@ -55,20 +55,6 @@ export function getFileThumbnail(item: DriveItem): string {
   return `${set}/${kind[1]}`;
 }
 
-function isFreeAccount(): boolean {
-  return !session.userData?.acc_is_premium;
-}
-
-function adsOnOpen(): void {
-  if (!isFreeAccount()) return;
-  setShowBannerAds();
-  setShowInterstitial();
-}
-
-function adsOnClose(): void {
-  if (isFreeAccount()) setHideBannerAds();
-}
-
 function layoutElement(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(selector);
 }
@@ -82,25 +68,15 @@ function bindOpenButtons(popupEl: HTMLElement): void {
   }
 }
 
-function createPreviewPopup(el: HTMLElement, onClosed: () => void): Popup.Popup {
+function createFilePopup(el: HTMLElement, onClosed: () => void): Popup.Popup {
   bindOpenButtons(el);
-  return session.app.popup.create({
-    el,
-    swipeToClose: true,
-    on: {
-      opened: adsOnOpen,
-      closed: () => {
-        adsOnClose();
-        onClosed();
-      },
-    },
-  });
+  return createPreviewPopup(el, onClosed);
 }
 
 function previewImage(item: DriveItem, dlurl: string): void {
   const el = layoutElement('.popup.preview-file-image');
   if (!el) return;
-  popupImagePreview ??= createPreviewPopup(el, () => {
+  popupImagePreview ??= createFilePopup(el, () => {
     // A closed popup holds no picture, so the next opening never flashes the last one.
     document.getElementById('image_preview_set')?.setAttribute('src', '');
   });
@@ -125,7 +101,7 @@ function freshDocumentFrame(): HTMLIFrameElement {
 function previewDocument(item: DriveItem, dlurl: string): void {
   const el = layoutElement('.popup.preview-file-document');
   if (!el) return;
-  popupDocumentPreview ??= createPreviewPopup(el, () => {
+  popupDocumentPreview ??= createFilePopup(el, () => {
     document.getElementById('doc_section')?.replaceChildren(freshDocumentFrame());
   });
   document.getElementById('doc_preview_set')?.setAttribute('src', documentViewerAddress(dlurl));
