@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CLOCK_START, runUntil, signIn, tapNav, until } from './support/app';
+import { runUntil, signIn, tapNav, until } from './support/app';
 import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
 
 /** What the house-ad client was asked, in order. */
@@ -25,17 +25,10 @@ const openedTabs = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 const item = (path: string) => `#file-manager .fm-item[data-path="${path}"]`;
 
-/** The page clock, paused a second after its start: pausing at the start itself can land in its past. */
-async function startClock(page: Page): Promise<void> {
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(new Date(CLOCK_START.getTime() + 1000));
-}
-
 /** Signs in, opens the drive and waits for the start folder's entries. */
 async function openDrive(page: Page, plan: 'free' | 'paid'): Promise<TestAccount> {
   const account = await createAccount({ plan });
-  await startClock(page);
-  await signIn(page, account, { clockInstalled: true });
+  await signIn(page, account);
   // The sign-in's toasts cover the bottom navigation until they close.
   await page.clock.runFor(4500);
   await tapNav(page, '/');
