@@ -4,7 +4,7 @@
 import { initProgressBar } from '../src/app/screen-utils';
 import { setExistingList } from '../src/transfers/list';
 import { resetListState, resetLoadedIds, setTextFontColor } from '../src/transfers/listState';
-import { loadNewList, rowsMarkup } from '../src/transfers/rows';
+import { listedTransfers, loadNewList, rowMarkup } from '../src/transfers/rows';
 import type { ListAnswer } from '../src/transfers/tor';
 
 export type Case = 'update' | 'newList' | 'full' | 'naive' | 'progress';
@@ -18,10 +18,17 @@ function settle(): void {
   void list().getBoundingClientRect().height;
 }
 
+/** The markup of every row of an answer made afresh, in the order the drawings show them. */
+function rowsMarkup(data: ListAnswer, fontColor: string): string {
+  return listedTransfers(data)
+    .map(([hash, tor]) => rowMarkup(tor, hash, fontColor).__html)
+    .reverse()
+    .join('');
+}
+
 function drawBase(base: ListAnswer): void {
+  // A full drawing empties the list itself.
   resetListState();
-  list().replaceChildren();
-  resetLoadedIds();
   loadNewList(base, 1);
   initProgressBar();
   settle();
@@ -50,7 +57,7 @@ function run(kind: Case, baseText: string, turnTexts: string[], runs: number): n
       else if (kind === 'newList') loadNewList(data, 0);
       else if (kind === 'full') loadNewList(data, 1);
       // What a drawing that rebuilds every row would cost: the same rows, all made afresh.
-      else list().innerHTML = rowsMarkup(data, 'color-white').__html;
+      else list().innerHTML = rowsMarkup(data, 'color-white');
     }
     settle();
     times.push(performance.now() - t0);

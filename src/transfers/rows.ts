@@ -1,7 +1,7 @@
 // The rows of the transfer list: how an answer is drawn into `ltset`, one row's markup, and the
 // in-place update that touches only the texts and values that changed.
 
-import { html, raw, type SafeHtml } from '../app/markup';
+import { html, type SafeHtml } from '../app/markup';
 import { createToast, initProgressBar } from '../app/screen-utils';
 import { listElement } from './listScope';
 import { loaded_id, rowIndex, textFontColor, torLoadedID } from './listState';
@@ -163,9 +163,4 @@ export function loadNewList(data: ListAnswer, isInit: 0 | 1): void {
   if (list && isInit === 1) list.replaceChildren();
   drawPass(data, list, () => true);
   setTimeout(initProgressBar, 200);
-}
-
-/** Markup of code-built fragments elsewhere that need a row's look (the benchmark's naive rebuild). */
-export function rowsMarkup(data: ListAnswer, fontColor: string): SafeHtml {
-  return raw(listedTransfers(data).map(([hash, tor]) => rowMarkup(tor, hash, fontColor).__html).reverse().join(''));
 }
