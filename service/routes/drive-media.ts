@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { field, requireAccount, serviceBase } from '../auth';
 import type { Store } from '../store';
 import { type AudioTags, wavWithTags } from '../drive-samples';
+import { esc, htmlPage } from './web';
 
 const mediaDir = resolve(dirname(fileURLToPath(import.meta.url)), '../media');
 
@@ -82,21 +83,12 @@ function fileName(address: string): string {
   }
 }
 
-function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function viewerPage(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title>
-<style>
+const VIEWER_STYLE = `
   body { font-family: -apple-system, Helvetica, Arial, sans-serif; margin: 0; padding: 16px; background: #fff; color: #1f1f1f; }
   h1 { font-size: 18px; word-break: break-all; } pre { white-space: pre-wrap; font-size: 14px; } .note { color: #666; }
-</style></head>
-<body>${body}</body></html>`;
-}
+`;
+
+const viewerPage = (title: string, body: string) => htmlPage(title, body, VIEWER_STYLE);
 
 export function driveMediaRoutes(app: FastifyInstance, store: Store): void {
   /** Reads an address of this service as a client would; undefined when it is not one or fails. */

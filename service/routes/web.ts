@@ -11,27 +11,31 @@ import { addAccount, findByEmail, signIn, type Store, token } from '../store';
 export const PROVIDERS = ['facebook', 'google', 'linkedin', 'twitter'] as const;
 type Provider = (typeof PROVIDERS)[number];
 
-function esc(value: unknown): string {
+/** A text made safe for markup and attribute values. */
+export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title>
-<style>
+const FORM_STYLE = `
   body { font-family: -apple-system, Helvetica, Arial, sans-serif; margin: 0; padding: 24px; background: #f4f5f7; color: #1f1f1f; }
   h1 { font-size: 20px; } form { display: flex; flex-direction: column; gap: 10px; max-width: 360px; }
   input { font-size: 16px; padding: 10px; border: 1px solid #ccc; border-radius: 8px; }
   button { font-size: 16px; padding: 10px; border: 0; border-radius: 8px; background: #4A89DC; color: #fff; }
   button.deny { background: #aaa; } .error { color: #DA4453; }
-</style></head>
+`;
+
+/** One of the service's own pages: `body` is markup, `title` a text. */
+export function htmlPage(title: string, body: string, style = FORM_STYLE): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title>
+<style>${style}</style></head>
 <body>${body}</body></html>`;
 }
 
 function sendPage(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply.type('text/html; charset=utf-8').send(page(title, body));
+  return reply.type('text/html; charset=utf-8').send(htmlPage(title, body));
 }
 
 function tokenPair(store: Store, accountId: number | undefined): string {
