@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { field, formPairs, hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, DEMO_ACCOUNTS, type Store } from '../store';
+import { type CannedKind, cannedReply } from './test-hooks';
 
 export interface RemoteCloud {
   name: string;
@@ -33,8 +34,7 @@ export interface CopyTask {
   error?: string;
 }
 
-/** `fail`: an error status; `empty`: no content; `null`, `false`, `zero`: JSON values without a body. */
-export type CannedKind = 'fail' | 'empty' | 'null' | 'false' | 'zero';
+/** A canned answer, or an object answered as it stands. */
 export type Canned = CannedKind | Record<string, unknown>;
 
 export interface RemoteArea {
@@ -143,19 +143,7 @@ function inProgress(t: CopyTask, now: number): boolean {
 }
 
 function canned(answer: Canned, reply: FastifyReply) {
-  if (typeof answer === 'object') return answer;
-  switch (answer) {
-    case 'fail':
-      return reply.code(500).send({ error: 'remote call failed' });
-    case 'empty':
-      return reply.code(200).type('application/json').send('');
-    case 'null':
-      return reply.code(200).type('application/json').send('null');
-    case 'false':
-      return reply.code(200).type('application/json').send('false');
-    case 'zero':
-      return reply.code(200).type('application/json').send('0');
-  }
+  return typeof answer === 'object' ? answer : cannedReply(answer, reply, 'remote call failed');
 }
 
 export function remoteRoutes(app: FastifyInstance, store: Store, testHooks = false): void {

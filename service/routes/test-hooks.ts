@@ -1,7 +1,7 @@
 // Hooks for the tests only (the service starts them with `--test-hooks`): make accounts,
 // change their records, and read what the app sent.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { formPairs, hookAccount } from '../auth';
 import { addAccount, type AccountSpec, type Store } from '../store';
 
@@ -13,6 +13,18 @@ export interface LoggedRequest {
   contentType: string | undefined;
   body: unknown;
   at: number;
+}
+
+/**
+ * An answer a test asks for in place of a route's own: `fail` an error status, `empty` no
+ * content, `null`, `false`, `zero` JSON values without a body.
+ */
+export type CannedKind = 'fail' | 'empty' | 'null' | 'false' | 'zero';
+
+export function cannedReply(kind: CannedKind, reply: FastifyReply, failure: string): FastifyReply {
+  if (kind === 'fail') return reply.code(500).send({ error: failure });
+  const text = { empty: '', null: 'null', false: 'false', zero: '0' }[kind];
+  return reply.code(200).type('application/json').send(text);
 }
 
 export function testHookRoutes(app: FastifyInstance, store: Store, log: LoggedRequest[]): void {

@@ -18,6 +18,7 @@ import {
   type Tor,
   type TransferState,
 } from '../transfers';
+import { cannedReply } from './test-hooks';
 
 /** A few thousand transfers at most: enough for the benchmarks, small enough for memory. */
 const MAX_FILL = 20_000;
@@ -133,16 +134,7 @@ export function transferRoutes(app: FastifyInstance, store: Store, testHooks = f
 }
 
 function cannedAnswer(kind: ListAnswerKind, reply: FastifyReply) {
-  switch (kind) {
-    case 'fail':
-      return reply.code(500).send({ error: 'list failed' });
-    case 'empty':
-      return reply.code(200).type('application/json').send('');
-    case 'null':
-      return reply.code(200).type('application/json').send('null');
-    case 'no-info':
-      return { list: {} };
-  }
+  return kind === 'no-info' ? { list: {} } : cannedReply(kind, reply, 'list failed');
 }
 
 export interface TransferHookBody {
