@@ -173,6 +173,21 @@ describe('the widget', () => {
     expect([...fm.root.querySelectorAll('.fm-name')].map((n) => n.textContent)).toEqual(['Movies', 'a.mkv']);
   });
 
+  it('applied again while its folder is still being opened, it asks for that folder once', async () => {
+    bindFileManager(holder(), settings());
+    bindFileManager(holder(), settings());
+    await settle();
+    expect(sent.filter((c) => c.fields.command === 'list')).toEqual([expect.objectContaining({ fields: { command: 'list', path: 'Data' } })]);
+  });
+
+  it('applied again once its folder is shown, it lists the folder again', async () => {
+    bindFileManager(holder(), settings());
+    await settle();
+    bindFileManager(holder(), settings());
+    await settle();
+    expect(sent.filter((c) => c.fields.command === 'list').map((c) => c.fields.path)).toEqual(['Data', 'Data']);
+  });
+
   it('a start folder that is not there gives the root', async () => {
     delete tree.Data;
     const fm = bindFileManager(holder(), settings());

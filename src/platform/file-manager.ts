@@ -233,7 +233,8 @@ export class FileManager {
       this.navPane.replaceChildren();
       this.renderSelection();
       void this.openFolder(settings.startFolder ?? '', true);
-    } else {
+    } else if (!this.opening) {
+      // A folder still being opened lands with these settings; only one already shown is listed again.
       void this.refresh();
     }
   }
