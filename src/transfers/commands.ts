@@ -30,10 +30,6 @@ export function selectedHashes(): string[] {
   return [...allCheckedHash];
 }
 
-export function selectionModeOn(): boolean {
-  return setDefSelectMShow === 1;
-}
-
 function hashOf(el: Element | null | undefined): string | undefined {
   const hash = (el as HTMLElement | null | undefined)?.dataset?.hash;
   return hash ? hash : undefined;
