@@ -1,23 +1,14 @@
-// Page-init and page-leave handlers keyed by page name; each screen's module registers its own.
+// Page-init handlers keyed by page name; each screen's module registers its own.
 
 import type { Router } from 'framework7/types';
 
 export type PageHandler = (page: Router.Page) => void;
 
 const initHandlers = new Map<string, PageHandler[]>();
-const leaveHandlers = new Map<string, PageHandler[]>();
 const anyInit: PageHandler[] = [];
 
-function add(map: Map<string, PageHandler[]>, name: string, fn: PageHandler): void {
-  map.set(name, [...(map.get(name) ?? []), fn]);
-}
-
 export function onPageInit(name: string, fn: PageHandler): void {
-  add(initHandlers, name, fn);
-}
-
-export function onPageLeave(name: string, fn: PageHandler): void {
-  add(leaveHandlers, name, fn);
+  initHandlers.set(name, [...(initHandlers.get(name) ?? []), fn]);
 }
 
 /** A handler for every page init, whatever the page. */
@@ -28,8 +19,4 @@ export function onAnyPageInit(fn: PageHandler): void {
 export function dispatchPageInit(page: Router.Page): void {
   for (const fn of anyInit) fn(page);
   for (const fn of initHandlers.get(page.name) ?? []) fn(page);
-}
-
-export function dispatchPageLeave(page: Router.Page): void {
-  for (const fn of leaveHandlers.get(page.name) ?? []) fn(page);
 }

@@ -18,7 +18,7 @@ import {
   resetPressState,
   showAppleButtonOnIos,
 } from './login';
-import { dispatchPageInit, dispatchPageLeave, onAnyPageInit } from './pages';
+import { dispatchPageInit, onAnyPageInit } from './pages';
 import { routes } from './routes';
 import { activeCardTouch, activeIconTouch, initScreenUtils } from './screen-utils';
 import { getUserData, successAuthLoginLoad, updateOnlineStatusApp, userLogout } from './session';
@@ -40,7 +40,6 @@ export function loadShell(): void {
     view: { iosSwipeBack: false, preloadPreviousPage: true },
     on: {
       pageInit: (page) => dispatchPageInit(page),
-      pageBeforeOut: (page) => dispatchPageLeave(page),
     },
   });
   // The framework's colour scheme follows the body's theme from the first screen on.
