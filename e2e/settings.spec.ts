@@ -4,7 +4,8 @@ import { type AccountSpec, callService, createAccount, getAccount, requestsTo, t
 
 const MB = 1024 * 1024;
 
-const setDrive = (a: TestAccount, files: Array<{ path: string; sizeBytes: number }>) => callService('POST', `/__test/accounts/${a.id}/drive`, { files });
+const setDrive = (a: TestAccount, files: Array<{ path: string; sizeBytes: number }>) =>
+  callService('POST', `/__test/accounts/${a.id}/drive-tree`, { entries: files.map((f) => ({ path: f.path, size: f.sizeBytes })) });
 const tickets = (a: TestAccount) => callService<Array<Record<string, string>>>('GET', `/__test/accounts/${a.id}/support_tickets`);
 const serviceSettings = (a: TestAccount) => callService<{ restarts: number; password: string }>('GET', `/__test/accounts/${a.id}/settings`);
 

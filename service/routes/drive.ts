@@ -192,14 +192,6 @@ export function setDrive(account: Account, entries: DriveSpecEntry[], now = Date
   return root;
 }
 
-/** The files of storage use, as paths with sizes ("/a.bin"). */
-export function setDriveFiles(account: Account, files: DriveFile[]): void {
-  setDrive(
-    account,
-    files.map((f) => ({ path: f.path, size: f.sizeBytes })),
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 
 class Refusal extends Error {}

@@ -25,8 +25,8 @@ describe('settings endpoints', () => {
 
     const hooked = await running.service.app.inject({
       method: 'POST',
-      url: `/__test/accounts/${a.id}/drive`,
-      payload: { files: [{ path: '/a.bin', sizeBytes: 2560 * 1024 * 1024 }, { path: '/b.bin', sizeBytes: 1024 * 1024 * 1024 }] },
+      url: `/__test/accounts/${a.id}/drive-tree`,
+      payload: { entries: [{ path: 'a.bin', size: 2560 * 1024 * 1024 }, { path: 'b.bin', size: 1024 * 1024 * 1024 }] },
     });
     expect(hooked.statusCode).toBe(200);
     const { body } = await post('/api/get/user/storage_details', bearer);

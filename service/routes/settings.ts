@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { field, hookAccount, requireAccount } from '../auth';
 import { type Account, areaData, type Store, token } from '../store';
-import { type DriveFile, driveFiles, setDriveFiles } from './drive';
+import { driveFiles } from './drive';
 
 const MB = 1024 * 1024;
 
@@ -112,17 +112,5 @@ export function settingsRoutes(app: FastifyInstance, store: Store, testHooks = f
     const a = hookAccount(store, req, reply);
     if (!a) return reply;
     return { ...settingsOf(a), password: a.password };
-  });
-
-  // Replaces the files of an account's drive.
-  app.post<{ Params: { id: string } }>('/__test/accounts/:id/drive', async (req, reply) => {
-    const a = hookAccount(store, req, reply);
-    if (!a) return reply;
-    const files = ((req.body as { files?: DriveFile[] } | undefined)?.files ?? []).map((f) => ({
-      path: String(f.path),
-      sizeBytes: Number(f.sizeBytes) || 0,
-    }));
-    setDriveFiles(a, files);
-    return storageDetails(a);
   });
 }
