@@ -7,11 +7,12 @@ import { getRemoteListUser, remotePending, setOpenSheetRemote, setSelectedRemote
 
 vi.mock('../app/api', async (original) => ({ ...(await original<typeof import('../app/api')>()), apiRequest: vi.fn() }));
 vi.mock('../app/screen-utils', () => ({ createToast: vi.fn() }));
-vi.mock('./drive', () => ({ popupRemoteList: undefined }));
+// The drive's build makes the sheet's popup.
+const sheet = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }));
+vi.mock('./drive', () => ({ popupRemoteList: sheet }));
 
 const calls = () => vi.mocked(apiRequest).mock.calls.map(([c]) => c as ApiCall);
 const last = () => calls().at(-1)!;
-const sheet = { open: vi.fn(), close: vi.fn() };
 
 const REMOTES = [
   { name: 'Work', remote_name: 'gdrive', rcid: 'rc1', remote_id: 'r1' },
@@ -27,7 +28,6 @@ beforeEach(() => {
   sheet.open.mockClear();
   sheet.close.mockClear();
   session.devicePlatform = 'android';
-  session.app = { popup: { create: () => sheet } } as unknown as typeof session.app;
   document.body.innerHTML = `
     <div class="popup remote-list-set-add"><strong id="sel_r_fname"></strong><div class="rl_load"></div><ul id="sel_r_add"></ul></div>
     <div class="rl_load"></div><ul id="remote_list_set"></ul>`;

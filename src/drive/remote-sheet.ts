@@ -2,7 +2,6 @@
 // clouds fresh from the service, and picking one queues a copy task. The same list request fills
 // the remote clouds screen's own list of remotes.
 
-import type { Popup } from 'framework7/types';
 import { answerHasBody, apiRequest } from '../app/api';
 import { escapeHtml, html, toElement } from '../app/markup';
 import { createToast } from '../app/screen-utils';
@@ -38,8 +37,6 @@ export const remotePending = {
   seladdRID: '',
 };
 
-const SHEET = '.remote-list-set-add';
-
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -48,15 +45,6 @@ function text(value: unknown): string {
 export function remoteOfEntry(entry: RemoteEntry): RemoteCloud {
   const d = entry.dataset;
   return { name: d.name ?? '', remote_name: d.remoteName ?? '', rcid: d.rcid ?? '', remote_id: d.remoteId ?? '' };
-}
-
-/** The sheet's popup: the one the drive's build made, or made here when the drive has not been built. */
-function sheetPopup(): Popup.Popup | undefined {
-  if (popupRemoteList) return popupRemoteList;
-  const el = document.querySelector<HTMLElement>(SHEET);
-  if (!el) return undefined;
-  // A create on an element that has a popup gives back that one, so there is never a second.
-  return session.app.popup.create({ el, swipeToClose: true });
 }
 
 const boundSheets = new WeakSet<Element>();
@@ -82,7 +70,8 @@ export function setOpenSheetRemote(name: string, path: string, kind: 'file' | 'd
   if (nameEl) nameEl.textContent = name;
   const list = document.getElementById('sel_r_add');
   if (list) bindSheetList(list);
-  sheetPopup()?.open();
+  // Only the drive hands items over, so its build has made the popup.
+  popupRemoteList?.open();
   getRemoteListUser(1);
 }
 
@@ -132,7 +121,7 @@ export function getRemoteListUser(flag: 0 | 1): void {
 /** A tap on a remote of the sheet: the sheet closes and the pending item is queued for it. */
 export function setSelectedRemoteAddTask(entry: RemoteEntry): void {
   remotePending.seladdRID = remoteOfEntry(entry).remote_id;
-  sheetPopup()?.close();
+  popupRemoteList?.close();
   setAddTask();
 }
 
