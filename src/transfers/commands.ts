@@ -6,9 +6,9 @@ import { apiRequest } from '../app/api';
 import { escapeHtml } from '../app/markup';
 import { createToast } from '../app/screen-utils';
 import { forThisSession, session } from '../app/state';
-import { storage } from '../platform/storage';
 import { arrayRemove } from './arrayRemove';
 import { listRows } from './listScope';
+import { storedTransfers } from './listState';
 import { truncate } from './truncate';
 
 /** The selected hashes, in the order in which they were selected. */
@@ -90,18 +90,8 @@ export function stopFT(action?: Element | null): void {
   apiRequest({ path: '/api/stop/file', data: { hash_list: commandHashes(action) } });
 }
 
-/** The stored list of the last answer, keyed by hash; empty when absent or unreadable. */
-function storedList(): Record<string, { name?: unknown } | undefined> {
-  try {
-    const list = JSON.parse(storage.getItem('t_list') ?? 'null');
-    return list && typeof list === 'object' ? list : {};
-  } catch {
-    return {};
-  }
-}
-
 /** A transfer's name for messages: its row's, else the stored list's, else its hash. */
-function nameOf(hash: string, row: HTMLElement | undefined, list: () => ReturnType<typeof storedList>): string {
+function nameOf(hash: string, row: HTMLElement | undefined, list: () => ReturnType<typeof storedTransfers>): string {
   if (row?.dataset.torname !== undefined) return row.dataset.torname;
   const name = list()[hash]?.name;
   return typeof name === 'string' && name !== '' ? name : hash;
@@ -123,8 +113,8 @@ function handleDeleteAnswer(answer: string): void {
   if (!result || typeof result !== 'object' || Array.isArray(result)) return;
 
   const byHash = new Map(rows().map((r) => [r.dataset.hash ?? '', r]));
-  let list: ReturnType<typeof storedList> | undefined;
-  const lazyList = () => (list ??= storedList());
+  let list: ReturnType<typeof storedTransfers> | undefined;
+  const lazyList = () => (list ??= storedTransfers());
   for (const [hash, value] of Object.entries(result as Record<string, unknown>)) {
     const row = byHash.get(hash);
     const name = escapeHtml(truncate(nameOf(hash, row, lazyList)));
@@ -167,7 +157,7 @@ export function confirmDelFT(action?: Element | null): void {
 
 export function confirmDelSelFT(): void {
   if (allCheckedHash.length === 0) return;
-  const list = storedList();
+  const list = storedTransfers();
   // A selected transfer that has left the list is named by its hash.
   const names = allCheckedHash.map((h) => {
     const name = list[h]?.name;

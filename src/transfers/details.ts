@@ -13,6 +13,7 @@ import { openInAppBrowser } from '../platform/in-app-browser';
 import { storage } from '../platform/storage';
 import { extractHostname } from './extractHostname';
 import { formatBytes } from './formatBytes';
+import { storedTransfers } from './listState';
 import { tfl } from './tfl';
 import { torStatusSet } from './torStatusSet';
 
@@ -84,13 +85,8 @@ function readDetailsCache(key: string): unknown {
 }
 
 function storedTor(hash: string): DetailsTor | undefined {
-  try {
-    const list = JSON.parse(storage.getItem('t_list') ?? 'null');
-    const tor = list && typeof list === 'object' ? list[hash] : undefined;
-    return tor && typeof tor === 'object' ? (tor as DetailsTor) : undefined;
-  } catch {
-    return undefined;
-  }
+  const tor = storedTransfers()[hash];
+  return tor && typeof tor === 'object' ? tor : undefined;
 }
 
 /** A details answer as a list: an object answer is read as its values in their order. */

@@ -3,8 +3,9 @@
 // received them; after a logout they read as absent.
 
 import { currentSessionNumber, isCurrentSession } from '../app/state';
+import { storage } from '../platform/storage';
 import { listElement } from './listScope';
-import type { ListAnswer } from './tor';
+import type { ListAnswer, Tor } from './tor';
 
 let tLatestData: { data: ListAnswer; session: number } | undefined;
 let countPrev: { count: number; session: number } | undefined;
@@ -46,6 +47,16 @@ export function wasDrawnBefore(hash: string): boolean {
   if (!loaded_id_o) return false;
   loadedBefore ??= new Set(loaded_id_o);
   return loadedBefore.has(hash);
+}
+
+/** The transfers of the last stored answer (`t_list`) by hash; empty when absent or unreadable. */
+export function storedTransfers(): Record<string, Partial<Tor> | undefined> {
+  try {
+    const list = JSON.parse(storage.getItem('t_list') ?? 'null');
+    return list && typeof list === 'object' ? list : {};
+  } catch {
+    return {};
+  }
 }
 
 /** The rows of a list by their transfer's hash. */
