@@ -187,18 +187,7 @@ export function remoteRoutes(app: FastifyInstance, store: Store, testHooks = fal
     const same = area.tasks.find((t) => t.name === name && t.path === path && t.remoteId === remoteId && inProgress(t, now));
     if (same) return area.refusalMsg ? { status: 'exists', msg: area.refusalMsg } : { status: 'exists' };
 
-    const task: CopyTask = {
-      id: `task-${authed.account.id}-${area.nextId++}`,
-      name,
-      path,
-      type,
-      upload_dir: `/Torvale/${name}`,
-      remoteId,
-      sizeBytes: 256 * 1024 * 1024,
-      queuedAt: now,
-      queueMs: QUEUE_MS,
-      runMs: RUN_MS,
-    };
+    const task = newTask(authed.account, area, { name, path, type, upload_dir: `/Torvale/${name}`, remote_id: remoteId }, now);
     area.tasks.push(task);
     return { status: 'success', task_id: task.id };
   });
@@ -219,7 +208,7 @@ export function remoteRoutes(app: FastifyInstance, store: Store, testHooks = fal
   if (testHooks) remoteTestHooks(app, store);
 }
 
-/** A model task given by a test: how long ago it was queued and how it runs. */
+/** A model task as an add or a test gives it: how long ago it was queued and how it runs. */
 interface TaskSpec {
   id?: string;
   name: string;
@@ -247,6 +236,23 @@ interface RemoteHookBody {
   refusalMsg?: string;
 }
 
+function newTask(account: Account, area: RemoteArea, s: TaskSpec, now: number): CopyTask {
+  return {
+    id: s.id ?? `task-${account.id}-${area.nextId++}`,
+    name: s.name,
+    path: s.path ?? '/My Drive',
+    type: s.type ?? 'file',
+    upload_dir: s.upload_dir ?? '/',
+    remoteId: s.remote_id,
+    sizeBytes: 256 * 1024 * 1024,
+    queuedAt: now - (s.queuedAgoMs ?? 0),
+    queueMs: s.queueMs ?? QUEUE_MS,
+    runMs: s.runMs ?? RUN_MS,
+    failAt: s.failAt,
+    error: s.error,
+  };
+}
+
 function remoteTestHooks(app: FastifyInstance, store: Store): void {
   app.post<{ Params: { id: string }; Body: RemoteHookBody }>('/__test/accounts/:id/remote', async (req, reply) => {
     const account = hookAccount(store, req, reply);
@@ -256,20 +262,7 @@ function remoteTestHooks(app: FastifyInstance, store: Store): void {
     if (body.remotes) area.remotes = body.remotes;
     if (body.modelTasks) {
       const now = Date.now();
-      area.tasks = body.modelTasks.map((s) => ({
-        id: s.id ?? `task-${account.id}-${area.nextId++}`,
-        name: s.name,
-        path: s.path ?? '/My Drive',
-        type: s.type ?? 'file',
-        upload_dir: s.upload_dir ?? '/',
-        remoteId: s.remote_id,
-        sizeBytes: 256 * 1024 * 1024,
-        queuedAt: now - (s.queuedAgoMs ?? 0),
-        queueMs: s.queueMs ?? QUEUE_MS,
-        runMs: s.runMs ?? RUN_MS,
-        failAt: s.failAt,
-        error: s.error,
-      }));
+      area.tasks = body.modelTasks.map((s) => newTask(account, area, s, now));
     }
     if (body.tasks !== undefined) area.fixedTasks = body.tasks ?? undefined;
     if (body.taskAnswers) area.taskAnswers.push(...body.taskAnswers);
