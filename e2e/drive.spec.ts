@@ -23,7 +23,7 @@ const named = (page: Page, name: string) => page.locator(`${FM} .fm-item`).filte
 const shown = (page: Page) => page.locator(`${FM} .fm-item .fm-name`).allTextContents();
 
 async function waitFor(page: Page, selector: string, count = 1): Promise<void> {
-  await runUntil(page, async () => (await page.locator(selector).count()) === count, { step: 16, realWait: 20 });
+  await until(page, async () => (await page.locator(selector).count()) === count);
 }
 
 /** Signs in, lets the welcome toast close, opens the drive and waits for its start folder. */

@@ -40,7 +40,7 @@ const driveAction = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-a
 async function openDrive(page: Page): Promise<void> {
   await page.clock.runFor(4500);
   await tapNav(page, '/');
-  await runUntil(page, async () => (await page.locator(driveItem('Data/Movies')).count()) === 1, { step: 16, realWait: 20 });
+  await until(page, async () => (await page.locator(driveItem('Data/Movies')).count()) === 1);
 }
 
 /** Opens the remote clouds screen through the drive's "Manage Remote". */
@@ -80,7 +80,7 @@ test('the loop fetches again 8000 ms after each answer, load_c counting on', asy
   const account = await signedInOnRemoteList(page);
   await fetchesReach(account, 1);
   await page.clock.runFor(7000);
-  await runUntil(page, async () => (await taskFetches(account)).length === 2, { step: 16, realWait: 20 });
+  await until(page, async () => (await taskFetches(account)).length === 2);
   // The second answer comes in while the clock stands still; the next fetch is due 8000 ms later.
   await page.waitForTimeout(300);
   await page.clock.runFor(7999);
@@ -115,7 +115,7 @@ test('after a failed first fetch, a second visit starts a second chain beside th
   await page.waitForTimeout(300);
   // Both chains go on, each 8000 ms after its own answer.
   await page.clock.runFor(7000);
-  await runUntil(page, async () => (await taskFetches(account)).length >= 4, { step: 16, realWait: 20 });
+  await until(page, async () => (await taskFetches(account)).length >= 4);
   expect(await taskFetches(account)).toEqual([1, 2, 3, 4]);
 });
 
