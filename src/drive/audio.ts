@@ -36,7 +36,7 @@ export function cssUrl(address: string): string {
 }
 
 function setAlbumPicture(address: string): void {
-  const area = document.querySelector<HTMLElement>('.popup.preview-file-audio .bg-audio-player') ?? document.querySelector<HTMLElement>('.bg-audio-player');
+  const area = document.querySelector<HTMLElement>('.popup.preview-file-audio .bg-audio-player');
   if (area) area.style.backgroundImage = cssUrl(address);
 }
 
