@@ -1,13 +1,14 @@
 // Driving the transfer list's commands, menus and details popup in the browser tests.
 
 import { expect, type Page } from '@playwright/test';
+import type { TransferState } from '../../service/transfers';
 import { runUntil, signIn, until } from './app';
 import { callService, type TestAccount } from './service';
 
 export interface TransferSpec {
   hash: string;
   name?: string;
-  state?: 'checking' | 'downloading' | 'seeding' | 'complete' | 'stopped' | 'paused' | 'error';
+  state?: TransferState;
   /** Hours since it was added (the service refuses a free account's delete under 24). */
   ageHours?: number;
   [field: string]: unknown;
