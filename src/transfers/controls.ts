@@ -24,6 +24,10 @@ export function placeTools(page: HTMLElement): void {
   }
   const preloader = session.app.preloader as unknown as { init?(el: Element): void };
   for (const el of page.querySelectorAll('.popup-file-list .preloader')) preloader.init?.(el);
+  // The entries a phone of that system has no use for exist only once the tools are placed.
+  if (session.devicePlatform === 'ios') {
+    for (const el of page.querySelectorAll<HTMLElement>('.no_ios')) el.style.display = 'none';
+  }
 }
 
 function onTap(root: ParentNode | null | undefined, selector: string, fn: (el: HTMLElement) => void): void {

@@ -252,7 +252,4 @@ export function bindDetails(page: HTMLElement): void {
       fn();
     });
   }
-  if (session.devicePlatform === 'ios') {
-    for (const el of linkMenuEl?.querySelectorAll<HTMLElement>('.no_ios') ?? []) el.style.display = 'none';
-  }
 }

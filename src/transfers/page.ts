@@ -122,7 +122,6 @@ export function transfersPageInit(page: Router.Page): void {
   if (session.devicePlatform === 'ios') {
     pageEl.querySelector('#input_file_tf')?.classList.remove('inputfile');
     hide(pageEl.querySelector<HTMLElement>('#label_file_tf'));
-    for (const el of Array.from(pageEl.querySelectorAll<HTMLElement>('.no_ios'))) hide(el);
   }
 
   bindSearch(pageEl, listFrame, page);
