@@ -8,16 +8,17 @@ import { activeCardTouch, fullPage, initProgressBar, seePass } from '../app/scre
 import { getUserData, userLogout } from '../app/session';
 import { forThisSession, session } from '../app/state';
 import { setStatusBarColor } from '../platform/system-bars';
-import { highlightRules } from '../template/generated-styles';
+import { appendStyle, highlightRules } from '../template/generated-styles';
 import { changePassword, restartTq, submitSupportTicket } from './actions';
 import { contactSupportPopup, setContactSupportPopup, setSettingsPage, settingsElement } from './page';
+import { textOf } from '../app/markup';
 
 interface StorageAnswer {
   data?: { percent?: unknown; sizeMBTotal?: unknown; storage_limit_mb?: unknown };
 }
 
 function setText(el: HTMLElement | null, value: unknown): void {
-  if (el) el.textContent = value === undefined || value === null ? '' : String(value);
+  if (el) el.textContent = textOf(value);
 }
 
 function isExternalServer(value: unknown): boolean {
@@ -124,10 +125,7 @@ export function colorSelect(el: Element): void {
   const row = paletteRow(name);
   if (!row) return;
   const colour = el.hasAttribute('data-color-light') ? row[1] : row[2];
-  const style = document.createElement('style');
-  style.className = 'generated-highlight';
-  style.textContent = highlightRules(colour, false);
-  document.body.appendChild(style);
+  appendStyle('generated-highlight', highlightRules(colour, false));
   // The "none" row has no colour to give the bar.
   if (colour) setStatusBarColor(colour);
 }

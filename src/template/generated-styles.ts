@@ -38,7 +38,7 @@ export function highlightRules(h: string, withHeaderTab: boolean): string {
   return rules.join('\n');
 }
 
-function appendStyle(className: string, css: string): HTMLStyleElement {
+export function appendStyle(className: string, css: string): HTMLStyleElement {
   const el = document.createElement('style');
   el.className = className;
   el.textContent = css;
