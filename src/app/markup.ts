@@ -9,6 +9,11 @@ const ESCAPES: Record<string, string> = {
   '`': '&#96;',
 };
 
+/** A service value as text: nothing for an absent one. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
 }

@@ -5,7 +5,7 @@
 
 import type { Popup, Router } from 'framework7/types';
 import { answerHasBody, apiRequest } from '../app/api';
-import { escapeHtml, html, type SafeHtml, toElement } from '../app/markup';
+import { escapeHtml, html, type SafeHtml, toElement, textOf } from '../app/markup';
 import { onPageInit } from '../app/pages';
 import { createToast } from '../app/screen-utils';
 import { settings } from '../app/settings';
@@ -47,12 +47,8 @@ export const remoteTasks = {
   loadTaskInited: 0 as 0 | 1,
 };
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function isOne(value: unknown): boolean {
-  return text(value) === '1';
+  return textOf(value) === '1';
 }
 
 function byId(id: string): HTMLElement | null {
@@ -69,7 +65,7 @@ function setShown(el: HTMLElement, shown: boolean): void {
 }
 
 function remoteIdOf(task: RemoteTask): string {
-  return text(task.remote_data?.id);
+  return textOf(task.remote_data?.id);
 }
 
 /** The tasks of an answer in its order; an object keyed by task id is walked by its values. */
@@ -116,14 +112,14 @@ export function endTaskLoop(): void {
 }
 
 function rateBadges(task: RemoteTask): SafeHtml | undefined {
-  if (text(task.download_speed) === '') return undefined;
-  const id = text(task.id);
-  return html`<span class="rtask-badge rtask-rate rtask_status_u_${id}">UP RATE <span id="rtask_dlspeed_${id}">${task.download_speed}</span></span><span class="rtask-badge rtask-rate rtask_status_u_${id}">ETA <span id="rtask_eta_${id}">${text(task.eta)}</span></span>`;
+  if (textOf(task.download_speed) === '') return undefined;
+  const id = textOf(task.id);
+  return html`<span class="rtask-badge rtask-rate rtask_status_u_${id}">UP RATE <span id="rtask_dlspeed_${id}">${task.download_speed}</span></span><span class="rtask-badge rtask-rate rtask_status_u_${id}">ETA <span id="rtask_eta_${id}">${textOf(task.eta)}</span></span>`;
 }
 
 function errorBadge(task: RemoteTask): SafeHtml | undefined {
-  if (text(task.error) === '') return undefined;
-  return html`<span class="rtask-badge rtask-error bg-red2-dark" id="rtask_error_${text(task.id)}">${task.error}</span>`;
+  if (textOf(task.error) === '') return undefined;
+  return html`<span class="rtask-badge rtask-error bg-red2-dark" id="rtask_error_${textOf(task.id)}">${task.error}</span>`;
 }
 
 /** Draws an answer's tasks: rows found by task id are updated, the others are built. */
@@ -131,7 +127,7 @@ export function setListTask(tasks: RemoteTask[]): void {
   for (const task of tasks) {
     const rate = rateBadges(task);
     const error = errorBadge(task);
-    const bodyId = `r_task_${text(task.id)}`;
+    const bodyId = `r_task_${textOf(task.id)}`;
     if (byId(bodyId)) setTaskExistingList(bodyId, task, rate, error);
     else setTaskAddNewList(bodyId, task, rate, error);
   }
@@ -172,7 +168,7 @@ export function setTaskExistingList(bodyId: string, task: RemoteTask, rate: Safe
   const body = byId(bodyId);
   const row = (body?.closest('.ru_list_task') as HTMLElement | null) ?? body;
   if (!row) return;
-  const id = text(task.id);
+  const id = textOf(task.id);
   const percentEl = byId(`rtask_percentnum_${id}`);
   setBar(id, task.percent);
   const done = Number(task.percent) > 99;
@@ -180,13 +176,13 @@ export function setTaskExistingList(bodyId: string, task: RemoteTask, rate: Safe
     hideRateBadges(row);
     if (percentEl && !percentEl.querySelector('.rtask-done')) percentEl.innerHTML = DONE_MARK;
   } else {
-    setText(percentEl, isOne(task.isQueue) ? 'Queued' : `${text(task.percent)}%`);
+    setText(percentEl, isOne(task.isQueue) ? 'Queued' : `${textOf(task.percent)}%`);
   }
   if (rate) {
     const speed = byId(`rtask_dlspeed_${id}`);
     if (speed) {
-      setText(speed, text(task.download_speed));
-      setText(byId(`rtask_eta_${id}`), text(task.eta));
+      setText(speed, textOf(task.download_speed));
+      setText(byId(`rtask_eta_${id}`), textOf(task.eta));
     } else {
       appendBadges(row, rate);
     }
@@ -194,20 +190,20 @@ export function setTaskExistingList(bodyId: string, task: RemoteTask, rate: Safe
   if (error) {
     hideRateBadges(row);
     const badge = byId(`rtask_error_${id}`);
-    if (badge) setText(badge, text(task.error));
+    if (badge) setText(badge, textOf(task.error));
     else appendBadges(row, error);
   }
 }
 
 function rowMarkup(task: RemoteTask, rate: SafeHtml | undefined, error: SafeHtml | undefined): SafeHtml {
-  const id = text(task.id);
+  const id = textOf(task.id);
   const remoteId = remoteIdOf(task);
-  const percent = text(task.percent);
+  const percent = textOf(task.percent);
   return html`<li class="swipeout ru_list_task ru_${remoteId}" id="l_task_${id}" data-remote-id="${remoteId}">
 <div class="swipeout-content"><div class="item-content" id="r_task_${id}" data-task-id="${id}"><div class="item-inner">
-<div class="item-title-row"><div class="item-title rtask-name" id="rtask_fname_${id}">${text(task.name)}</div><div class="item-after rtask-percent" id="rtask_percentnum_${id}">${percent}%</div></div>
+<div class="item-title-row"><div class="item-title rtask-name" id="rtask_fname_${id}">${textOf(task.name)}</div><div class="item-after rtask-percent" id="rtask_percentnum_${id}">${percent}%</div></div>
 <div class="progressbar color-green rtask-progress" id="rtask_progress_${id}"><span></span></div>
-<div class="item-text rtask-info set_info_rtask_${id}"><span class="rtask-badge rtask-dir">DIR ${text(task.upload_dir)}</span> ${rate ?? ''}${error ?? ''}</div>
+<div class="item-text rtask-info set_info_rtask_${id}"><span class="rtask-badge rtask-dir">DIR ${textOf(task.upload_dir)}</span> ${rate ?? ''}${error ?? ''}</div>
 </div></div></div>
 <div class="swipeout-actions-right"><a href="#" class="color-red rtask_del_action" data-task-id="${id}" aria-label="Delete task"><i class="fa fa-trash"></i></a></div>
 </li>`;
@@ -220,7 +216,7 @@ export function setTaskAddNewList(bodyId: string, task: RemoteTask, rate: SafeHt
   const row = toElement(rowMarkup(task, rate, error));
   if (remoteTasks.selectedRemoteID !== undefined && remoteIdOf(task) !== remoteTasks.selectedRemoteID) setShown(row, false);
   list.prepend(row);
-  const id = text(task.id);
+  const id = textOf(task.id);
   if (isOne(task.isQueue)) setText(byId(`rtask_percentnum_${id}`), 'Queued');
   setBar(id, task.percent);
 }

@@ -3,7 +3,7 @@
 // the remote clouds screen's own list of remotes.
 
 import { answerHasBody, apiRequest } from '../app/api';
-import { escapeHtml, html, toElement } from '../app/markup';
+import { escapeHtml, html, toElement, textOf } from '../app/markup';
 import { createToast } from '../app/screen-utils';
 import { forThisSession, session } from '../app/state';
 import { popupRemoteList } from './drive';
@@ -36,10 +36,6 @@ export const remotePending = {
   setaddFtype: '' as '' | 'file' | 'dir',
   seladdRID: '',
 };
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The four fields an entry carries. */
 export function remoteOfEntry(entry: RemoteEntry): RemoteCloud {
@@ -109,7 +105,7 @@ export function getRemoteListUser(flag: 0 | 1): void {
       const remotes = Array.isArray(answer?.remote_list) ? answer.remote_list : [];
       for (const r of remotes) {
         if (!r || typeof r !== 'object') continue;
-        const remote: RemoteCloud = { name: text(r.name), remote_name: text(r.remote_name), rcid: text(r.rcid), remote_id: text(r.remote_id) };
+        const remote: RemoteCloud = { name: textOf(r.name), remote_name: textOf(r.remote_name), rcid: textOf(r.rcid), remote_id: textOf(r.remote_id) };
         // Entries are prepended, so they stand in the reverse of the answer's order.
         target?.prepend(flag === 1 ? sheetEntry(remote) : pageEntry(remote));
       }
@@ -138,7 +134,7 @@ export function setAddTask(): void {
     },
     success: forThisSession((answer: AddTaskAnswer) => {
       if (!answerHasBody(answer)) return;
-      const msg = text(answer?.msg);
+      const msg = textOf(answer?.msg);
       if (answer?.status === 'success') createToast('Task has been added to queue.', 4000);
       else if (msg !== '') createToast(escapeHtml(msg), 4000);
       else createToast('Same file is still in progress.', 4000);

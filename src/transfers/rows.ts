@@ -1,7 +1,7 @@
 // The rows of the transfer list: how an answer is drawn into `ltset`, one row's markup, and the
 // in-place update that touches only the texts and values that changed.
 
-import { html, type SafeHtml } from '../app/markup';
+import { html, type SafeHtml, textOf } from '../app/markup';
 import { createToast, initProgressBar } from '../app/screen-utils';
 import { listElement } from './listScope';
 import { loaded_id, rowIndex, textFontColor, torLoadedID } from './listState';
@@ -9,12 +9,8 @@ import { sizeWarning } from './sizeWarning';
 import type { ListAnswer, Tor } from './tor';
 import { torStatusSet } from './torStatusSet';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function downloadRateText(tor: Tor): string {
-  return `${text(tor.downloadRate)}/s`;
+  return `${textOf(tor.downloadRate)}/s`;
 }
 
 function uploadRateText(tor: Tor): string {
@@ -23,12 +19,12 @@ function uploadRateText(tor: Tor): string {
 
 /** A transfer's hash: its record's, else the key it is listed under. */
 export function hashOf(tor: Tor, key: string): string {
-  return text(tor.hash ?? key);
+  return textOf(tor.hash ?? key);
 }
 
 /** The row of one transfer; every value from the service is escaped. */
 export function rowMarkup(tor: Tor, hash: string, fontColor: string): SafeHtml {
-  const percent = text(tor.percentComplete);
+  const percent = textOf(tor.percentComplete);
   const words = torStatusSet(tor).tor_status;
   return html`<li class="swipeout tr_file_details unselectable shadow-thin ${hash}" data-status-list="${words}" data-torname="${tor.name}" data-hash="${hash}" data-sizeb="${tor.sizeBytes}" data-percent="${percent}" data-added="${tor.added}" data-ratio="${tor.ratio}" data-dlSort="${tor.dlSort}" data-upSort="${tor.upSort}">
 <div class="swipeout-content"><label class="item-link no-chevron item-checkbox item-content" data-hash="${hash}">
@@ -91,25 +87,25 @@ function findRow(hash: string): HTMLElement | undefined {
 }
 
 /** Brings a transfer's row up to date in place; a transfer without a row is left alone. */
-export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRow(text(tor.hash))): void {
+export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRow(textOf(tor.hash))): void {
   if (!row) return;
   const p = partsOf(row);
-  const percent = text(tor.percentComplete);
+  const percent = textOf(tor.percentComplete);
   setAttr(row, 'data-status-list', torStatusSet(tor).tor_status);
-  setText(p.title, text(tor.name));
-  setText(p.size, text(tor.filesize));
+  setText(p.title, textOf(tor.name));
+  setText(p.size, textOf(tor.filesize));
   setAttr(p.wrapper, 'data-progress-complete', percent);
   if (p.bar && p.bar.style.width !== `${percent}%`) p.bar.style.width = `${percent}%`;
   setText(p.percent, `${percent}%`);
   setText(p.dl, downloadRateText(tor));
   setText(p.up, uploadRateText(tor));
-  setText(p.ratio, `Ratio ${text(tor.ratio)}`);
-  setAttr(row, 'data-torname', text(tor.name));
-  setAttr(row, 'data-sizeb', text(tor.sizeBytes));
+  setText(p.ratio, `Ratio ${textOf(tor.ratio)}`);
+  setAttr(row, 'data-torname', textOf(tor.name));
+  setAttr(row, 'data-sizeb', textOf(tor.sizeBytes));
   setAttr(row, 'data-percent', percent);
-  setAttr(row, 'data-ratio', text(tor.ratio));
-  setAttr(row, 'data-dlSort', text(tor.dlSort));
-  setAttr(row, 'data-upSort', text(tor.upSort));
+  setAttr(row, 'data-ratio', textOf(tor.ratio));
+  setAttr(row, 'data-dlSort', textOf(tor.dlSort));
+  setAttr(row, 'data-upSort', textOf(tor.upSort));
 }
 
 /** The markup of a row about to be built, after its size warning when it is over the limit. */
