@@ -1,17 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { adRequests, closeFullScreenAd } from './support/ads';
 import { createAccount } from './support/service';
 import { closeDetails, openDetails, openList, setTransfers, until } from './support/transfer-tools';
-
-/** What the house-ad client was asked, in order. */
-async function adRequests(page: Page): Promise<string[]> {
-  const text = (await page.locator('#house-ads').getAttribute('data-requests')) ?? '';
-  return text.split(' ').filter(Boolean);
-}
-
-async function closeFullScreenAd(page: Page): Promise<void> {
-  await page.locator('.house-ad-close').tap();
-  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 0);
-}
 
 async function listWithOneTransfer(page: Page, plan: 'free' | 'paid'): Promise<void> {
   const account = await createAccount({ plan });

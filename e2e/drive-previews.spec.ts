@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { runUntil, signIn, tapNav, until } from './support/app';
+import { runUntil, signIn, until } from './support/app';
+import { adRequests, closeFullScreenAd } from './support/ads';
+import { driveItem as item, showDrive } from './support/drive';
 import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
-
-/** What the house-ad client was asked, in order. */
-async function adRequests(page: Page): Promise<string[]> {
-  const text = (await page.locator('#house-ads').getAttribute('data-requests')) ?? '';
-  return text.split(' ').filter(Boolean);
-}
 
 /** Keeps the arguments of every new tab the app opens, and still opens it. */
 async function recordTabs(page: Page): Promise<void> {
@@ -23,16 +19,11 @@ async function recordTabs(page: Page): Promise<void> {
 
 const openedTabs = (page: Page) => page.evaluate(() => (window as unknown as { __tabs: string[][] }).__tabs);
 
-const item = (path: string) => `#file-manager .fm-item[data-path="${path}"]`;
-
 /** Signs in, opens the drive and waits for the start folder's entries. */
 async function openDrive(page: Page, plan: 'free' | 'paid'): Promise<TestAccount> {
   const account = await createAccount({ plan });
   await signIn(page, account);
-  // The sign-in's toasts cover the bottom navigation until they close.
-  await page.clock.runFor(4500);
-  await tapNav(page, '/');
-  await runUntil(page, async () => (await page.locator(item('Data/Pictures')).count()) === 1);
+  await showDrive(page, 'Data/Pictures');
   return account;
 }
 
@@ -49,11 +40,6 @@ async function closePopup(page: Page, kind: string): Promise<void> {
   await page.locator(`.popup.preview-file-${kind} .popup-close`).tap();
   await until(page, async () => (await page.locator(`.popup.preview-file-${kind}.modal-out, .popup.preview-file-${kind}:not(.modal-in)`).count()) === 1);
   await until(page, async () => !(await page.locator(`.popup.preview-file-${kind}`).isVisible()));
-}
-
-async function closeFullScreenAd(page: Page): Promise<void> {
-  await page.locator('.house-ad-close').tap();
-  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 0);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdLogin, runUntil, signIn, tapNav, until, waitForRoute, waitSignedIn } from './support/app';
 import { callService, createAccount, requestsTo, type TestAccount } from './support/service';
+import { driveItem as item, FM, showDrive } from './support/drive';
 import { recordToasts } from './support/transfer-tools';
 
-const FM = '#file-manager';
-const item = (path: string) => `${FM} .fm-item[data-path="${path}"]`;
 const command = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-command="${name}"]`;
 const action = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-action="${name}"]`;
 
@@ -30,9 +29,7 @@ async function waitFor(page: Page, selector: string, count = 1): Promise<void> {
 async function openDrive(page: Page, account?: TestAccount): Promise<TestAccount> {
   const a = account ?? (await createAccount({ plan: 'paid' }));
   await signIn(page, a);
-  await page.clock.runFor(4500);
-  await tapNav(page, '/');
-  await waitFor(page, item('Data/Movies'));
+  await showDrive(page);
   return a;
 }
 

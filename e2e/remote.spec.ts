@@ -5,6 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_BASE } from '../playwright.config';
 import { holdLogin, runUntil, signIn, tapNav, toastShows, until, waitForRoute, waitSignedIn } from './support/app';
+import { driveItem, FM, showDrive } from './support/drive';
 import { callService, createAccount, requestsTo, type TestAccount } from './support/service';
 
 const REMOTES = [
@@ -32,20 +33,11 @@ async function fetchesReach(account: TestAccount, n: number): Promise<void> {
 const screen = (page: Page) => page.locator('.view-main .page-current[data-name="page-remote-list"]');
 const taskPopup = (page: Page) => page.locator('.popup-remote-task-list');
 
-const FM = '#file-manager';
-const driveItem = (path: string) => `${FM} .fm-item[data-path="${path}"]`;
 const driveAction = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-action="${name}"]`;
-
-/** Opens the drive, once the welcome toast of the sign-in has closed, and waits for its folders. */
-async function openDrive(page: Page): Promise<void> {
-  await page.clock.runFor(4500);
-  await tapNav(page, '/');
-  await until(page, async () => (await page.locator(driveItem('Data/Movies')).count()) === 1);
-}
 
 /** Opens the remote clouds screen through the drive's "Manage Remote". */
 async function openRemoteList(page: Page): Promise<void> {
-  await openDrive(page);
+  await showDrive(page);
   await page.locator(driveAction('manageRemoteCloud')).tap();
   await waitForRoute(page, '/remote_list/');
 }
@@ -318,7 +310,7 @@ test.describe('the send-to-remote sheet', () => {
     const account = await createAccount({ plan: 'paid' });
     await setRemote(account, { remotes: REMOTES });
     await signIn(page, account);
-    await openDrive(page);
+    await showDrive(page);
     await sendToRemote(page, 'Data/Archive.zip');
     await expect(page.locator('#sel_r_fname')).toHaveText('Archive.zip');
     await expect(sheet(page).locator('#sel_r_add li')).toHaveText(['dropbox (Photos <b>)', 'gdrive (Work)']);
@@ -354,7 +346,7 @@ test.describe('the send-to-remote sheet', () => {
     const account = await createAccount({ plan: 'paid' });
     await setRemote(account, { remotes: REMOTES });
     await signIn(page, account);
-    await openDrive(page);
+    await showDrive(page);
     await sendToRemote(page, 'Data/Movies');
     await sheet(page).locator('#sel_r_add li', { hasText: 'dropbox' }).locator('a').tap();
     await runUntil(page, () => toastShows(page, 'Task has been added to queue.'), { step: 16 });
@@ -369,7 +361,7 @@ test.describe('the send-to-remote sheet', () => {
       const account = await createAccount({ plan: 'paid' });
       await setRemote(account, { remotes: REMOTES, refusalMsg });
       await signIn(page, account);
-      await openDrive(page);
+      await showDrive(page);
       await sendToRemote(page, 'Data/Archive.zip');
       await sheet(page).locator('#sel_r_add li', { hasText: 'gdrive' }).locator('a').tap();
       await runUntil(page, () => toastShows(page, 'Task has been added to queue.'), { step: 16 });
