@@ -180,7 +180,12 @@ test('"Abort" on one of two running downloads stops only that one', async ({ pag
 
 test.describe('a failed download says so and offers nothing to abort', () => {
   const cases: Array<[string, (page: Page, account: TestAccount) => Promise<void>]> = [
-    ['an answer 500', (page) => page.route('**/dl/**', (route) => route.fulfill({ status: 500, json: { error: 'boom' } }))],
+    [
+      'an answer 500',
+      async (page) => {
+        await page.route('**/dl/**', (route) => route.fulfill({ status: 500, json: { error: 'boom' } }));
+      },
+    ],
     ['a connection dropped part way', (_page, account) => paceDownloads(account, 512, 3, 200 * 1024)],
   ];
   for (const [what, failWith] of cases) {
