@@ -29,6 +29,16 @@ describe('build settings', () => {
     ]);
   });
 
+  it('takes pictures and sounds from any https host, scripts, frames and connections only from its own', () => {
+    const csp = contentSecurityPolicy(readBuildSettings({ TORVALE_API_URL: 'https://api.torvale.example' }));
+    const sources = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `))!.split(' ').slice(1);
+    expect(sources('img-src')).toContain('https:');
+    expect(sources('media-src')).toContain('https:');
+    for (const name of ['script-src', 'connect-src', 'frame-src', 'default-src']) {
+      expect(sources(name).filter((s) => !["'self'", 'https://api.torvale.example'].includes(s)), name).toEqual([]);
+    }
+  });
+
   it('allows no inline or evaluated script', () => {
     const csp = contentSecurityPolicy(readBuildSettings({}));
     expect(csp).toContain("script-src 'self';");

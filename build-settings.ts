@@ -64,10 +64,12 @@ export function contentSecurityPolicy(s: BuildSettings): string {
     // Framework7 and the screens set element styles from code.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    `img-src 'self' data: blob: ${origins}`,
+    // The service may put its files and album pictures on any host of its own (a storage or CDN
+    // host), so pictures and sounds come from any https address; they run no code.
+    `img-src 'self' data: blob: ${origins} https:`,
     `connect-src 'self' ${origins}`,
     `frame-src 'self' ${origins}`,
-    `media-src 'self' blob: ${origins}`,
+    `media-src 'self' blob: ${origins} https:`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

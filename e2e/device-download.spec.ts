@@ -9,9 +9,9 @@ interface DetailsFile {
   sizeBytes: number;
 }
 
-/** Slows the account's download addresses: `chunkBytes` at a time, each after `delayMs`. */
-async function paceDownloads(account: TestAccount, chunkBytes: number, delayMs: number): Promise<void> {
-  await callService('POST', `/__test/accounts/${account.id}/downloads`, { chunkBytes, delayMs });
+/** Slows the account's download addresses: `chunkBytes` at a time, each after `delayMs`; `dropAfter` bytes end the connection. */
+async function paceDownloads(account: TestAccount, chunkBytes: number, delayMs: number, dropAfter?: number): Promise<void> {
+  await callService('POST', `/__test/accounts/${account.id}/downloads`, { chunkBytes, delayMs, dropAfter });
 }
 
 /** Signs in, opens the details of the one complete transfer and answers its first file. */
@@ -168,13 +168,43 @@ test('"Abort" on one of two running downloads stops only that one', async ({ pag
     (s) => s.text === '\nCompleted',
   );
   expect(await deviceFile(page, `/${file.filename}`)).toEqual(await served(file.dl_url));
-  // The aborted one keeps its last state and left no file behind.
-  expect((await noticeState(page, 1)).text).not.toBe('\nCompleted');
+  // The aborted one says so, offers nothing more and left no file behind.
+  expect((await noticeState(page, 1)).text).toBe('\nDownload aborted');
+  await expect(card(page, 1).locator('.notice-action')).toHaveCount(0);
   expect(await deviceFile(page, `/Download/${file.filename}`)).toBeNull();
   // An "Abort" after the end changes nothing.
   await card(page, 2).locator('.notice-action').tap();
   expect((await noticeState(page, 2)).text).toBe('\nCompleted');
   expect(await deviceFile(page, `/${file.filename}`)).not.toBeNull();
+});
+
+test.describe('a failed download says so and offers nothing to abort', () => {
+  const cases: Array<[string, (page: Page, account: TestAccount) => Promise<void>]> = [
+    [
+      'an answer 500',
+      async (page) => {
+        await page.route('**/dl/**', (route) => route.fulfill({ status: 500, json: { error: 'boom' } }));
+      },
+    ],
+    ['a connection dropped part way', (_page, account) => paceDownloads(account, 512, 3, 200 * 1024)],
+  ];
+  for (const [what, failWith] of cases) {
+    test(`after ${what}`, async ({ page }) => {
+      const account = await createAccount({ plan: 'paid' });
+      const file = await openCompleteFile(page, account, 600 * 1024);
+      await failWith(page, account);
+      await downloadToStorage(page);
+      await pick(page, '/Download');
+      await expect(card(page, 1)).toBeVisible();
+      const failed = await eventually(
+        () => noticeState(page, 1),
+        (s) => s.text === '\nDownload failed',
+      );
+      expect(failed).toMatchObject({ title: file.filename, sound: 'false', vibrate: 'false' });
+      await expect(card(page, 1).locator('.notice-action')).toHaveCount(0);
+      expect(await deviceFile(page, `/Download/${file.filename}`)).toBeNull();
+    });
+  }
 });
 
 test('a cancelled pick starts nothing and takes no id; a new folder can be made and picked', async ({ page }) => {

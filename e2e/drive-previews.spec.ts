@@ -198,6 +198,56 @@ test('a tune plays 200 ms after its popup opens, with its tags and album picture
   await until(page, () => player(page).evaluate((a: HTMLAudioElement) => !a.paused));
 });
 
+test.describe('files on a host of their own', () => {
+  const FILES = 'https://files.torvale.test';
+  const ART = 'https://art.torvale.test';
+
+  /** The service hands out its file and album-picture addresses on other hosts, which serve its bytes. */
+  async function filesElsewhere(page: Page): Promise<void> {
+    const moved = (text: string) => text.replaceAll(`${SERVICE}/drive-dl/`, `${FILES}/drive-dl/`).replaceAll(`${SERVICE}/albumart/pictures/`, `${ART}/`);
+    for (const path of ['/api/file-manager', '/albumart?*']) {
+      await page.route(`${SERVICE}${path}`, async (route) => {
+        const res = await route.fetch();
+        await route.fulfill({ response: res, body: moved(await res.text()) });
+      });
+    }
+    // The tag lookup reads the service's own addresses.
+    await page.route(`${SERVICE}/api/get_id3_tag`, (route) =>
+      route.continue({ postData: (route.request().postData() ?? '').replaceAll(encodeURIComponent(`${FILES}/`), encodeURIComponent(`${SERVICE}/`)) }),
+    );
+    await page.route(`${FILES}/**`, async (route) => route.fulfill({ response: await route.fetch({ url: route.request().url().replace(FILES, SERVICE) }) }));
+    await page.route(`${ART}/**`, async (route) =>
+      route.fulfill({ response: await route.fetch({ url: route.request().url().replace(ART, `${SERVICE}/albumart/pictures`) }) }),
+    );
+  }
+
+  test('a picture shows in full, and a tune plays with its album picture', async ({ page }) => {
+    await filesElsewhere(page);
+    await openDrive(page, 'paid');
+    await openFile(page, 'Data/Pictures', 'Torvale.png');
+    await until(page, () => popupOpen(page, 'image'));
+    const full = page.locator('#image_preview_set');
+    expect(await full.getAttribute('src')).toMatch(new RegExp(`^${FILES}/drive-dl/`));
+    await until(page, () => full.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    await closePopup(page, 'image');
+
+    await page.locator('#file-manager .fm-crumb[data-path="Data"]').tap();
+    await openFile(page, 'Data/Music', 'Chime.wav');
+    await until(page, () => popupOpen(page, 'audio'));
+    await player(page).evaluate((a: HTMLAudioElement) => (a.loop = true));
+    await page.clock.runFor(200);
+    await until(page, () => player(page).evaluate((a: HTMLAudioElement) => !a.paused && a.readyState > 0 && !a.error));
+    await until(page, async () => (await albumPicture(page)).includes(`${ART}/cover-album.png`));
+    const shown = await page.locator('.preview-file-audio .bg-audio-player').evaluate(async (el: HTMLElement) => {
+      const picture = new Image();
+      picture.src = getComputedStyle(el).backgroundImage.slice(5, -2);
+      await picture.decode().catch(() => {});
+      return picture.naturalWidth > 0;
+    });
+    expect(shown).toBe(true);
+  });
+});
+
 test('a paid account hears the tune with no ad', async ({ page }) => {
   await openDrive(page, 'paid');
   await openFile(page, 'Data/Music', 'Chime.wav');

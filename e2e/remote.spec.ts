@@ -95,6 +95,15 @@ test('a visit while the loop runs starts no second chain', async ({ page }) => {
   expect(await taskFetches(account)).toEqual([1]);
 });
 
+test('an empty answer ends the loop', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) => setRemote(a, { taskAnswers: ['empty'] }));
+  await fetchesReach(account, 1);
+  await page.waitForTimeout(300);
+  await page.clock.runFor(3 * 8000);
+  await page.waitForTimeout(300);
+  expect(await taskFetches(account)).toEqual([1]);
+});
+
 test('after a failed first fetch, a second visit starts a second chain beside the first', async ({ page }) => {
   const account = await signedInOnRemoteList(page, (a) => setRemote(a, { taskAnswers: ['fail'] }));
   await fetchesReach(account, 1);

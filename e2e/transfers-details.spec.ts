@@ -116,6 +116,39 @@ test('the popup shows the name, status icons and date as text', async ({ page })
   ]);
 });
 
+test('a full storage loses no details: a transfer the stored list lacks is read from the last answer', async ({ page }) => {
+  const account = await createAccount({ plan: 'paid' });
+  const first = { hash: 'old1', name: 'Stored before', sizeBytes: 4096, percentComplete: 100, state: 'complete' as const };
+  await setTransfers(account, [first]);
+  await openList(page, account, 1);
+  // Fills the storage to its quota, so that no later list can be stored.
+  await page.evaluate(() => {
+    let size = 1 << 22;
+    for (let i = 0; size >= 1; i++) {
+      try {
+        localStorage.setItem(`filler${i}`, 'x'.repeat(size));
+      } catch {
+        size >>= 1;
+      }
+    }
+  });
+  await setTransfers(account, [first, { hash: 'new2', name: 'Arrived later', sizeBytes: 4096, percentComplete: 100, state: 'complete' }]);
+  await page.clock.runFor(6000);
+  await until(page, async () => (await page.locator(row('new2')).count()) === 1);
+  expect(await page.evaluate(() => localStorage.getItem('t_list'))).not.toContain('new2');
+
+  await openDetails(page, 'new2');
+  expect(await detailFiles(page)).not.toEqual([]);
+  await expect(page.locator('.popup-file-list #f_name_td')).toHaveText('Arrived later');
+  await closeDetails(page);
+
+  // A list past the quota was never stored at all: every row reads the last answer.
+  await page.evaluate(() => localStorage.removeItem('t_list'));
+  await openDetails(page, 'old1');
+  expect(await detailFiles(page)).not.toEqual([]);
+  await expect(page.locator('.popup-file-list #f_name_td')).toHaveText('Stored before');
+});
+
 test('"Copy URL" puts the file address on the clipboard, and the address serves the file', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const account = await createAccount({ plan: 'paid' });

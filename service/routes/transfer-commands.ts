@@ -47,6 +47,8 @@ function sameText(a: string, b: string): boolean {
 interface DownloadPace {
   chunkBytes: number;
   delayMs: number;
+  /** The connection drops once this many bytes of a file went out (tests); none when absent. */
+  dropAfter?: number;
 }
 
 const FULL_SPEED: DownloadPace = { chunkBytes: 64 * 1024, delayMs: 0 };
@@ -61,6 +63,10 @@ function fileBody(name: string, start: number, end: number, pace: DownloadPace =
   let at = start;
   const next = (stream: Readable) => {
     if (stream.destroyed) return;
+    if (pace.dropAfter !== undefined && at - start >= pace.dropAfter) {
+      stream.destroy(new Error('connection dropped'));
+      return;
+    }
     if (at > end) {
       stream.push(null);
       return;
@@ -178,14 +184,16 @@ export function transferCommandRoutes(app: FastifyInstance, store: Store, testHo
   );
 
   if (testHooks) {
-    // Slows the account's download addresses down, so that a test can watch a download run.
+    // Slows the account's download addresses down, so that a test can watch a download run, or
+    // drops their connection part way.
     app.post<{ Params: { id: string }; Body: Partial<DownloadPace> }>('/__test/accounts/:id/downloads', async (req, reply) => {
       const account = hookAccount(store, req, reply);
       if (!account) return reply;
       const pace = paceOf(account);
-      const { chunkBytes, delayMs } = req.body ?? {};
+      const { chunkBytes, delayMs, dropAfter } = req.body ?? {};
       if (chunkBytes !== undefined) pace.chunkBytes = Math.max(1, Math.min(FULL_SPEED.chunkBytes, Math.floor(Number(chunkBytes)) || 1));
       if (delayMs !== undefined) pace.delayMs = Math.max(0, Math.min(10_000, Number(delayMs) || 0));
+      if (dropAfter !== undefined) pace.dropAfter = dropAfter === null ? undefined : Math.max(0, Math.floor(Number(dropAfter)) || 0);
       return pace;
     });
   }

@@ -82,6 +82,14 @@ describe('playing a file', () => {
     expect(requests().map((r) => [r.path, r.data])).toEqual([['/api/get_id3_tag', { url: 'http://files.test/dl/song.wav' }]]);
   });
 
+  it.each(['file:///data/data/app.torvale/files/secret.wav', 'content://app.torvale.provider/secret.wav', 'javascript:alert(1)'])(
+    'a sound at %s is not played',
+    (url) => {
+      audio.playAudioFM(url, 'song.wav');
+      expect(player()!.querySelector('source')!.hasAttribute('src')).toBe(false);
+    },
+  );
+
   it('a tag answer replaces the three lines as text, and the album picture follows', async () => {
     albumArtFor({ 'The <b>Band</b>|Reels': 'http://art.test/a.png' });
     audio.playAudioFM('http://files.test/dl/song.wav', 'song.wav');

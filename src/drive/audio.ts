@@ -5,6 +5,7 @@ import type { Popup } from 'framework7/types';
 import { answerHasBody, apiRequest } from '../app/api';
 import { forThisSession } from '../app/state';
 import { lookupAlbumArt } from '../platform/album-art';
+import { isWebAddress } from '../platform/web-address';
 import { createPreviewPopup } from './preview-popup';
 
 export const DEFAULT_ALBUM_PICTURE = 'img/def_album.png';
@@ -48,8 +49,8 @@ function newPlayer(url: string): HTMLAudioElement {
   const source = document.createElement('source');
   source.id = 'audio_player_preview';
   // The address is set before the player enters the page: a source given its address later
-  // is never picked up by the element.
-  source.src = url;
+  // is never picked up by the element. Only a web address is played, never a file of the device.
+  if (isWebAddress(url)) source.src = url;
   player.append(source);
   return player;
 }

@@ -29,6 +29,7 @@ vi.mock('../platform/folder-picker', () => ({
 }));
 
 vi.mock('../platform/file-transfer', () => ({
+  ABORT_ERR: 4,
   INVALID_URL_ERR: 2,
   createFileTransfer: (): FileTransferOperation => {
     const t = { aborted: false } as FakeTransfer;
@@ -172,15 +173,21 @@ describe('the notice', () => {
     ]);
   });
 
-  it('stays as it was after a failure, which goes to the console with source, target and code', async () => {
+  it.each([
+    ['a missing file', 1, '\nDownload failed'],
+    ['a dropped connection', 3, '\nDownload failed'],
+    ['an abort', 4, '\nDownload aborted'],
+  ])('after %s says so and offers nothing to abort; the console gets source, target and code', async (_what, code, text) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const t = await start('http://x.test/gone', 'gone');
     progress(t, 240);
-    t.failed({ code: 1, source: t.source, target: t.target, http_status: 404 });
-    expect(fake.updated).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith('download failed', { source: 'http://x.test/gone', target: '/Download/gone', code: 1 });
+    t.failed({ code, source: t.source, target: t.target });
+    expect(fake.updated.slice(1)).toEqual([{ id: 1, text, sound: false, vibrate: false, actions: [] }]);
+    expect(log).toHaveBeenCalledWith('download failed', { source: 'http://x.test/gone', target: '/Download/gone', code });
     progress(t, 240);
-    expect(fake.updated).toHaveLength(1);
+    tap(1);
+    expect(fake.updated).toHaveLength(2);
+    expect(t.aborted).toBe(false);
   });
 });
 
@@ -230,6 +237,7 @@ describe('two downloads at once', () => {
     progress(second, 240);
     second.done(second.target);
     expect(fake.updated.map((n) => [n.id, n.text])).toEqual([
+      [1, '\nDownload aborted'],
       [2, '\n234.38 KB of 1 MB'],
       [2, '\nCompleted'],
     ]);

@@ -3,6 +3,7 @@
 // its own operation, counter and notice under its id.
 
 import {
+  ABORT_ERR,
   createFileTransfer,
   type FileTransferOperation,
   INVALID_URL_ERR,
@@ -103,6 +104,9 @@ function downloadCompleted(id: number): void {
 
 function downloadFailed(id: number, err: TransferError): void {
   endDownload(id);
+  // Left at its last figure with "Abort", the notice would look like a download still running.
+  const text = err.code === ABORT_ERR ? '\nDownload aborted' : '\nDownload failed';
+  updateNotice({ id, text, sound: false, vibrate: false, actions: [] });
   console.error('download failed', { source: err.source, target: err.target, code: err.code });
 }
 

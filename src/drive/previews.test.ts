@@ -151,6 +151,14 @@ describe('the file opener', () => {
     expect(previews.popupDocumentPreview).toBe(created[1]);
   });
 
+  it.each(['file:///data/data/app.torvale/files/secret.png', 'content://app.torvale.provider/secret.png', 'javascript:alert(1)'])(
+    'a picture at %s is not loaded',
+    (dlurl) => {
+      previews.filePreview(file('a.png', { dlurl }));
+      expect(document.getElementById('image_preview_set')!.getAttribute('src')).toBe('');
+    },
+  );
+
   it('closing the image popup empties the picture', () => {
     previews.filePreview(file('a.png'));
     previews.popupImagePreview!.close();

@@ -5,6 +5,7 @@ import type { Popup } from 'framework7/types';
 import { settings } from '../app/settings';
 import { session } from '../app/state';
 import { startViewIntent } from '../platform/view-intent';
+import { isWebAddress } from '../platform/web-address';
 import { playAudioFM } from './audio';
 import type { DriveItem } from './drive-item';
 import { audio, docPreview, image, isOfKind, thumbnailKinds, video } from './kinds';
@@ -80,7 +81,8 @@ function previewImage(item: DriveItem, dlurl: string): void {
     // A closed popup holds no picture, so the next opening never flashes the last one.
     document.getElementById('image_preview_set')?.setAttribute('src', '');
   });
-  document.getElementById('image_preview_set')?.setAttribute('src', dlurl);
+  // Only a web address becomes the picture: a file or content address would show a file of the device.
+  document.getElementById('image_preview_set')?.setAttribute('src', isWebAddress(dlurl) ? dlurl : '');
   const name = el.querySelector('.image-preview-file-name');
   if (name) name.textContent = item.name;
   popupImagePreview.open();

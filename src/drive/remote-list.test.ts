@@ -192,17 +192,19 @@ describe('the task loop', () => {
       ['/api/get/rclone/remote_tasks', { load_c: 1 }],
       ['/api/get/rclone/remote_tasks', { load_c: 2 }],
     ]);
-    calls()[0].success!({ tasks: [] });
+    calls()[0].success!(JSON.stringify({ tasks: [] }));
     vi.advanceTimersByTime(8000);
     expect(last().data).toEqual({ load_c: 3 });
   });
 
   it.each([
-    ['an answer with a body', (c: ApiCall) => c.success!({ tasks: [task()] }), 1],
+    ['an answer with a body', (c: ApiCall) => c.success!(JSON.stringify({ tasks: [task()] })), 1],
     ['a failure', (c: ApiCall) => c.error!({ kind: 'network', status: 0, responseText: '' }), 1],
+    ['an answer that is not JSON', (c: ApiCall) => c.success!('<html>oops</html>'), 1],
     ['an empty answer', (c: ApiCall) => c.success!(''), 0],
-    ['a null answer', (c: ApiCall) => c.success!(null), 0],
-    ['an answer of 0', (c: ApiCall) => c.success!(0), 0],
+    ['a blank answer', (c: ApiCall) => c.success!(' \n'), 0],
+    ['a null answer', (c: ApiCall) => c.success!('null'), 0],
+    ['an answer of 0', (c: ApiCall) => c.success!('0'), 0],
   ])('after %s, the next fetch goes 8000 ms later: %i', (_what, answer, next) => {
     getRemoteTasks(1);
     answer(last());
@@ -217,7 +219,7 @@ describe('the task loop', () => {
     last().error!({ kind: 'status', status: 500, responseText: '' });
     expect(remoteTasks.loadTaskInited).toBe(0);
     getRemoteTasks(1);
-    last().success!({ tasks: { a: task({ id: 'a' }), b: task({ id: 'b' }) } });
+    last().success!(JSON.stringify({ tasks: { a: task({ id: 'a' }), b: task({ id: 'b' }) } }));
     expect(remoteTasks.loadTaskInited).toBe(1);
     expect(rowIds()).toEqual(['l_task_b', 'l_task_a']);
   });
@@ -225,19 +227,19 @@ describe('the task loop', () => {
   it('ends when no session is stored at the re-arm', () => {
     getRemoteTasks(1);
     store.delete('user_data');
-    last().success!({ tasks: [] });
+    last().success!(JSON.stringify({ tasks: [] }));
     vi.advanceTimersByTime(80_000);
     expect(calls()).toHaveLength(1);
   });
 
   it('after a logout an armed fetch sends nothing and a late answer is neither drawn nor kept', () => {
     getRemoteTasks(1);
-    last().success!({ tasks: [] });
+    last().success!(JSON.stringify({ tasks: [] }));
     getRemoteTasks(1);
     const late = last();
     endTaskLoop();
     endSessionNumber();
-    late.success!({ tasks: [task()] });
+    late.success!(JSON.stringify({ tasks: [task()] }));
     vi.advanceTimersByTime(80_000);
     expect(calls()).toHaveLength(2);
     expect(rowIds()).toEqual([]);
@@ -253,7 +255,7 @@ describe('showing one remote', () => {
     expect(session.app.preloader.show).toHaveBeenCalledTimes(2);
     expect(popup.open).not.toHaveBeenCalled();
     getRemoteTasks(1);
-    last().success!({ tasks: [task({ id: 1, remote_data: { id: 'r1' } }), task({ id: 2, remote_data: { id: 'r2' } })] });
+    last().success!(JSON.stringify({ tasks: [task({ id: 1, remote_data: { id: 'r1' } }), task({ id: 2, remote_data: { id: 'r2' } })] }));
     expect(popup.open).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.rclist_p_name')!.textContent).toBe('dropbox (Two)');
     expect([shown(1), shown(2)]).toEqual([false, true]);
@@ -264,7 +266,7 @@ describe('showing one remote', () => {
   it('an empty task list counts as loaded: a waiting remote opens its empty view', () => {
     setSelectedRemoteRC(entry('r1'));
     getRemoteTasks(1);
-    last().success!({ tasks: [] });
+    last().success!(JSON.stringify({ tasks: [] }));
     expect(popup.open).toHaveBeenCalledTimes(1);
   });
 
@@ -273,7 +275,7 @@ describe('showing one remote', () => {
     endTaskLoop();
     endSessionNumber();
     getRemoteTasks(1);
-    last().success!({ tasks: [task()] });
+    last().success!(JSON.stringify({ tasks: [task()] }));
     expect(popup.open).not.toHaveBeenCalled();
     expect(remoteTasks.loadTaskInited).toBe(1);
   });
@@ -286,14 +288,14 @@ describe('showing one remote', () => {
     expect(session.app.preloader.hide).toHaveBeenCalledTimes(1);
     expect(createToast).toHaveBeenCalledWith('The tasks could not be loaded. Please try again.', 4000);
     getRemoteTasks(1);
-    last().success!({ tasks: [task()] });
+    last().success!(JSON.stringify({ tasks: [task()] }));
     expect(popup.open).not.toHaveBeenCalled();
   });
 
   it('a remote that opened in time is not given up later', () => {
     setSelectedRemoteRC(entry('r1'));
     getRemoteTasks(1);
-    last().success!({ tasks: [] });
+    last().success!(JSON.stringify({ tasks: [] }));
     vi.advanceTimersByTime(TAPPED_WAIT_MS);
     expect(createToast).not.toHaveBeenCalled();
   });

@@ -79,13 +79,22 @@ function taskValues(tasks: TasksAnswer['tasks']): RemoteTask[] {
 export function getRemoteTasks(_isInit?: unknown): void {
   const loadC = remoteTasks.rtLoadc;
   remoteTasks.rtLoadc++;
-  apiRequest<TasksAnswer>({
+  apiRequest<string>({
     path: '/api/get/rclone/remote_tasks',
     data: { load_c: loadC },
-    success: forThisSession((answer: TasksAnswer) => {
+    // Read as text: an empty body ends the chain, while a body that is not JSON is a failure.
+    dataType: 'text',
+    success: forThisSession((body: string) => {
+      let answer: unknown;
+      try {
+        answer = body.trim() === '' ? '' : JSON.parse(body);
+      } catch {
+        setRTaskCheck();
+        return;
+      }
       // An answer without a body ends the chain without a word.
       if (!answerHasBody(answer)) return;
-      const tasks = taskValues(answer?.tasks).filter((t) => t && typeof t === 'object');
+      const tasks = taskValues((answer as TasksAnswer).tasks).filter((t) => t && typeof t === 'object');
       remoteTasks.listTasks = tasks;
       setListTask(tasks);
       remoteTasks.loadTaskInited = 1;

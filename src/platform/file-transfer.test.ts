@@ -177,3 +177,39 @@ describe('the browser file transfer', () => {
     expect(new TextDecoder().decode(fileAt('/Download/f')!.bytes)).toBe('done');
   });
 });
+
+describe('the phone file transfer', () => {
+  const pluginDownload = vi.fn();
+  beforeEach(() => {
+    pluginDownload.mockReset();
+    window.FileTransfer = class {
+      onprogress = null;
+      download = pluginDownload;
+      abort() {}
+    };
+  });
+  afterEach(() => {
+    delete window.FileTransfer;
+  });
+
+  it('hands a web address to the plugin, hosts checked and no header of the app\'s', () => {
+    run('https://files.test/dl/a.zip', '/Download/a.zip');
+    expect(pluginDownload).toHaveBeenCalledTimes(1);
+    expect(pluginDownload.mock.calls[0].slice(0, 2)).toEqual(['https://files.test/dl/a.zip', '/Download/a.zip']);
+    expect(pluginDownload.mock.calls[0].slice(4)).toEqual([false, {}]);
+  });
+
+  it.each([
+    'file:///data/data/app.torvale/databases/secret.db',
+    'content://app.torvale.provider/files/secret',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'javascript:alert(1)',
+  ])('refuses %s: the plugin copies nothing, and the failure comes after the call', async (source) => {
+    const failed = vi.fn();
+    createFileTransfer().download(source, '/Download/public.bin', () => {}, failed);
+    expect(failed).not.toHaveBeenCalled();
+    await tick();
+    expect(failed.mock.calls).toEqual([[expect.objectContaining({ code: INVALID_URL_ERR, source, target: '/Download/public.bin' })]]);
+    expect(pluginDownload).not.toHaveBeenCalled();
+  });
+});

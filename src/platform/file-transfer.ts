@@ -61,6 +61,12 @@ export function createFileTransfer(): FileTransferOperation {
 function pluginTransfer(ft: PluginTransfer): FileTransferOperation {
   return {
     download(source, target, done, failed) {
+      // The plugin copies whatever it is given: a file or content address would put a private
+      // file of the app into the picked folder. Refused as the plugin fails, after the call.
+      if (!isWebAddress(source)) {
+        queueMicrotask(() => failed({ code: INVALID_URL_ERR, source, target, exception: 'not a web address' }));
+        return;
+      }
       // Hosts are not trusted blindly, and no header of the app's goes with the link.
       ft.download(
         source,

@@ -18,6 +18,23 @@ describe('the view intent', () => {
   });
 
   it.each([
+    ['https://files.test/dl/film.mkv', true],
+    ['file:///data/data/app.torvale/databases/secret.db', false],
+    ['content://app.torvale.provider/files/secret', false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
+    ['javascript:alert(1)', false],
+    ['/drive-dl/1/film.mkv', false],
+  ])('hands the phone plugin only a whole web address: %s, %s', (url, opens) => {
+    const startActivity = vi.fn((_intent, success: () => void) => success());
+    window.cordova = { plugins: { intentShim: { ACTION_VIEW, startActivity } } };
+    const ok = vi.fn();
+    const failed = vi.fn();
+    startViewIntent(url, 'video/mp4', ok, failed);
+    expect(startActivity).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect([ok.mock.calls.length, failed.mock.calls.length]).toEqual(opens ? [1, 0] : [0, 1]);
+  });
+
+  it.each([
     ['https://files.test/dl/a.zip', true],
     ['http://127.0.0.1:8790/media/readme.txt', true],
     ['javascript:alert(1)', false],

@@ -22,12 +22,14 @@ interface IntentPlugin {
 /** Starts a view action for `url` typed as `mime`; the outcome goes to the two callbacks. */
 export function startViewIntent(url: string, mime: string, success: Done = () => {}, failure: Done = () => {}): void {
   const plugin = phonePlugin<IntentPlugin>('intentShim');
-  if (plugin) {
-    plugin.startActivity({ action: plugin.ACTION_VIEW ?? ACTION_VIEW, url, type: mime }, success, failure);
+  // Another app is handed only a whole web address: a file, content or intent address would
+  // open what the app can read.
+  if (!isWebAddress(url, plugin ? undefined : window.location.href)) {
+    failure(new Error('only http and https addresses can be opened'));
     return;
   }
-  if (!isWebAddress(url, window.location.href)) {
-    failure(new Error('only http and https addresses can be opened'));
+  if (plugin) {
+    plugin.startActivity({ action: plugin.ACTION_VIEW ?? ACTION_VIEW, url, type: mime }, success, failure);
     return;
   }
   window.open(url, '_blank', 'noopener,noreferrer');

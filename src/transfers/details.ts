@@ -13,7 +13,7 @@ import { openInAppBrowser } from '../platform/in-app-browser';
 import { storage } from '../platform/storage';
 import { extractHostname } from './extractHostname';
 import { formatBytes } from './formatBytes';
-import { storedTransfers } from './listState';
+import { listedTransfer } from './listState';
 import { tfl } from './tfl';
 import { torStatusSet } from './torStatusSet';
 
@@ -84,11 +84,6 @@ function readDetailsCache(key: string): unknown {
   }
 }
 
-function storedTor(hash: string): DetailsTor | undefined {
-  const tor = storedTransfers()[hash];
-  return tor && typeof tor === 'object' ? tor : undefined;
-}
-
 /** A details answer as a list: an object answer is read as its values in their order. */
 function filesOf(answer: unknown): TorFile[] {
   if (Array.isArray(answer)) return answer;
@@ -118,10 +113,10 @@ export function tfClick(body: Element): void {
   const hash = (body as HTMLElement).dataset.hash;
   if (!hash || !popupEl) return;
   session.app.popup.open(popupEl);
-  const tor = storedTor(hash);
+  const tor = listedTransfer(hash);
   const name = part('f_name_td');
   if (name) name.textContent = tor?.name ?? '';
-  // After a logout the stored list is gone: the popup keeps its name empty and its loaders turning.
+  // After a logout the list is gone: the popup keeps its name empty and its loaders turning.
   if (tor) getFileTDetails(hash, tor);
 }
 

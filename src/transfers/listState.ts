@@ -59,6 +59,17 @@ export function storedTransfers(): Record<string, Partial<Tor> | undefined> {
   }
 }
 
+/**
+ * One transfer of the list by its hash: from the stored list, or from the session's last answer
+ * when the stored one lacks it (a full storage keeps an older list, or none).
+ */
+export function listedTransfer(hash: string): Partial<Tor> | undefined {
+  const stored = storedTransfers()[hash];
+  if (stored && typeof stored === 'object') return stored;
+  const latest = latestAnswer()?.list?.[hash];
+  return latest && typeof latest === 'object' ? latest : undefined;
+}
+
 /** The rows of a list by their transfer's hash. */
 export function rowIndex(list: Element | null = listElement()): Map<string, HTMLElement> {
   const rows = new Map<string, HTMLElement>();
