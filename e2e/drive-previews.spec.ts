@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { runUntil, signIn, until } from './support/app';
+import { signIn, until } from './support/app';
 import { adRequests, closeFullScreenAd } from './support/ads';
-import { driveItem as item, showDrive } from './support/drive';
+import { driveCrumb, driveItem as item, openFolder, showDrive } from './support/drive';
 import { createAccount, requestsTo, SERVICE, type TestAccount } from './support/service';
 
 /** Keeps the arguments of every new tab the app opens, and still opens it. */
@@ -29,8 +29,7 @@ async function openDrive(page: Page, plan: 'free' | 'paid'): Promise<TestAccount
 
 /** Taps a folder, then a file in it, as a user does. */
 async function openFile(page: Page, folder: string, file: string): Promise<void> {
-  await page.locator(item(folder)).tap();
-  await runUntil(page, async () => (await page.locator(item(`${folder}/${file}`)).count()) === 1);
+  await openFolder(page, item(folder), `${folder}/${file}`);
   await page.locator(item(`${folder}/${file}`)).tap();
 }
 
@@ -51,8 +50,7 @@ test('a free account opens a picture in full, with the banner and a full-screen 
   const thumb = page.locator(`${item('Data/Pictures')} img`);
   await expect(thumb).toHaveAttribute('src', 'img/file-icons/512/directory.png');
 
-  await page.locator(item('Data/Pictures')).tap();
-  await runUntil(page, async () => (await page.locator(item('Data/Pictures/Torvale.png')).count()) === 1);
+  await openFolder(page, item('Data/Pictures'), 'Data/Pictures/Torvale.png');
   const picture = page.locator(`${item('Data/Pictures/Torvale.png')} img`);
   const proxied = (await picture.getAttribute('src'))!;
   expect(proxied.startsWith(`${SERVICE}/imgproxy/?url=${encodeURIComponent(`${SERVICE}/drive-dl/`)}`)).toBe(true);
@@ -86,8 +84,7 @@ test('a paid account sees the picture with no ad, and closing still empties it',
 
 test('entries show the picture of their kind, the recent ones from the "new" set', async ({ page }) => {
   await openDrive(page, 'paid');
-  await page.locator(item('Data/Documents')).tap();
-  await runUntil(page, async () => (await page.locator(item('Data/Documents/Notes.txt')).count()) === 1);
+  await openFolder(page, item('Data/Documents'), 'Data/Documents/Notes.txt');
   const shown = async (path: string) => {
     const img = page.locator(`${item(path)} img`);
     await until(page, () => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0));
@@ -97,12 +94,10 @@ test('entries show the picture of their kind, the recent ones from the "new" set
   expect(await shown('Data/Documents/Budget.csv')).toBe('img/file-icons/512/excel.png');
   expect(await shown('Data/Documents/README.TXT')).toBe('img/file-icons/512/unknown.png');
   expect(await shown('Data/Documents/Welcome.pdf')).toBe('img/file-icons/512/pdf.png');
-  await page.locator('#file-manager .fm-crumb[data-path="Data"]').tap();
-  await runUntil(page, async () => (await page.locator(item('Data/Music')).count()) === 1);
+  await openFolder(page, driveCrumb('Data'), 'Data/Music');
   // Music changed two minutes ago.
   expect(await shown('Data/Music')).toBe('img/file-icons/512/new/directory.png');
-  await page.locator(item('Data/Music')).tap();
-  await runUntil(page, async () => (await page.locator(item('Data/Music/Chime.wav')).count()) === 1);
+  await openFolder(page, item('Data/Music'), 'Data/Music/Chime.wav');
   expect(await shown('Data/Music/Chime.wav')).toBe('img/file-icons/512/new/audio.png');
 });
 
@@ -138,8 +133,7 @@ test.describe('files of no previewed kind', () => {
     test(`${name} goes to the system by its address`, async ({ page, context }) => {
       await recordTabs(page);
       await openDrive(page, 'free');
-      await page.locator(item('Data/Documents')).tap();
-      await runUntil(page, async () => (await page.locator(item(`Data/Documents/${name}`)).count()) === 1);
+      await openFolder(page, item('Data/Documents'), `Data/Documents/${name}`);
       const opened = context.waitForEvent('page');
       await page.locator(item(`Data/Documents/${name}`)).tap();
       await opened;
@@ -269,7 +263,7 @@ test.describe('on iOS', () => {
     for (const button of await page.locator('.btn-open-file').all()) await expect(button).toBeHidden();
     await closePopup(page, 'image');
 
-    await page.locator('#file-manager .fm-crumb[data-path="Data"]').tap();
+    await openFolder(page, driveCrumb('Data'), 'Data/Movies');
     const opened = context.waitForEvent('page');
     await openFile(page, 'Data/Movies', 'Big Buck Bunny.mkv');
     await opened;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdLogin, runUntil, signIn, tapNav, until, waitForRoute, waitSignedIn } from './support/app';
 import { callService, createAccount, requestsTo, type TestAccount } from './support/service';
-import { driveItem as item, FM, showDrive } from './support/drive';
+import { DOUBLE_TAP_MS, driveCrumb, driveItem as item, FM, openFolder, showDrive } from './support/drive';
 import { recordToasts } from './support/transfer-tools';
 
 const command = (name: string) => `${FM} .fm-toolbar:not(.fm-hidden) [data-command="${name}"]`;
@@ -74,11 +74,9 @@ test('the drive opens at My Drive / Data with its folders, and a tap opens a fol
   await expect(page.locator(`${FM} .fm-item`, { hasText: '..' })).toHaveCount(0);
   await expect(page.locator(`${FM} [data-command="download"]`)).toHaveCount(0);
 
-  await page.locator(`${item('Data/Movies')} .fm-name`).tap();
-  await waitFor(page, item('Data/Movies/Big Buck Bunny.mkv'));
+  await openFolder(page, `${item('Data/Movies')} .fm-name`, 'Data/Movies/Big Buck Bunny.mkv');
   await expect(page.locator(`${FM} .fm-crumb`)).toHaveText(['My Drive', 'Data', 'Movies']);
-  await page.locator(`${FM} .fm-crumb[data-path=""]`).tap();
-  await waitFor(page, item('Getting started.txt'));
+  await openFolder(page, driveCrumb(''), 'Getting started.txt');
   expect(await shown(page)).toEqual(['Data', 'Getting started.txt']);
 
   await check(page, 'Data');
@@ -274,4 +272,168 @@ test('a start with a stored session builds the drive with the stored token', asy
   const after = (await requestsTo('/api/file-manager', a)).slice(before);
   expect(after.length).toBeGreaterThan(0);
   expect(after.every((r) => r.accountId === a.id)).toBe(true);
+});
+
+/** The centre of an element on the screen. */
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The path of the drive's entry that a tap at a point of the screen lands on. */
+const entryAt = (page: Page, at: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest<HTMLElement>('.fm-item')?.dataset.path ?? null, at);
+
+/** Waits in real time, the page clock standing still, until the entry at `path` is drawn. */
+async function drawn(page: Page, path: string): Promise<void> {
+  await expect.poll(() => page.locator(item(path)).count()).toBe(1);
+}
+
+/** Keeps every address the app hands to the system instead of opening it. */
+async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = (url?: string | URL) => {
+      (window as any).__opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => [...(window as any).__opened]);
+}
+
+test.describe('a quick second tap on a folder', () => {
+  const BUDGET = 'Data/Documents/Budget.csv';
+
+  test('within a double tap of the opening, opens nothing of what the folder drew there', async ({ page }) => {
+    const opened = await recordOpened(page);
+    await openDrive(page);
+    const at = await centre(page, item('Data/Documents'));
+    for (const gap of [80, 200, 400]) {
+      await page.touchscreen.tap(at.x, at.y);
+      await drawn(page, BUDGET);
+      expect(await entryAt(page, at)).toBe(BUDGET);
+      await page.clock.runFor(gap);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.clock.runFor(50);
+      expect(await opened(), `${gap} ms`).toEqual([]);
+      await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+      await expect(page.locator(`${FM} .fm-item.fm-selected`)).toHaveCount(0);
+      await openFolder(page, driveCrumb('Data'), 'Data/Documents');
+    }
+    // After a double tap's time the tap is the user's own.
+    await page.touchscreen.tap(at.x, at.y);
+    await drawn(page, BUDGET);
+    await page.clock.runFor(DOUBLE_TAP_MS);
+    await page.touchscreen.tap(at.x, at.y);
+    await until(page, async () => (await opened()).length === 1);
+    expect((await opened())[0]).toMatch(/\/Budget\.csv$/);
+  });
+
+  test('on an entry drawn while the finger was down, opens nothing', async ({ page }) => {
+    const opened = await recordOpened(page);
+    await openDrive(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/file-manager', async (route) => {
+      if (route.request().postData()?.includes('Documents')) await held;
+      await route.continue();
+    });
+    const at = await centre(page, item('Data/Documents'));
+    await page.touchscreen.tap(at.x, at.y);
+    // The listing is slow: the second tap comes long after the first.
+    await page.clock.runFor(DOUBLE_TAP_MS + 100);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    release();
+    await drawn(page, BUDGET);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.clock.runFor(50);
+    expect(await opened()).toEqual([]);
+    await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+
+    await page.touchscreen.tap(at.x, at.y);
+    await until(page, async () => (await opened()).length === 1);
+  });
+});
+
+test('nothing lies over the drive: scrolled to its end, its last entry is seen and opens on a tap', async ({ page }) => {
+  const a = await createAccount({ plan: 'paid' });
+  const notes = Array.from({ length: 30 }, (_, i) => ({ path: `Data/Note ${String(i + 1).padStart(2, '0')}.txt`, text: 'note' }));
+  await callService('POST', `/__test/accounts/${a.id}/drive-tree`, { entries: [{ path: 'Data/Movies', dir: true }, ...notes] });
+  await openDrive(page, a);
+  const view = page.locator(`${FM} .fm-items`);
+  // The drive's screen scrolls as a whole.
+  const scroller = page.locator('.view-main .page-current .page-content');
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+
+  const box = (await view.boundingBox())!;
+  const foreign = await page.evaluate((b) => {
+    const out: string[] = [];
+    for (let y = Math.max(b.y, 0) + 1; y < Math.min(b.y + b.height, innerHeight); y += 8)
+      for (let x = b.x + 1; x < b.x + b.width; x += 8) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit?.closest('#file-manager')) out.push(`${Math.round(x)},${Math.round(y)}: ${hit?.outerHTML.slice(0, 80)}`);
+      }
+    return out;
+  }, box);
+  expect(foreign).toEqual([]);
+
+  const last = 'Data/Note 30.txt';
+  const name = await centre(page, `${item(last)} .fm-name`);
+  expect(await entryAt(page, name)).toBe(last);
+  await page.touchscreen.tap(name.x, name.y);
+  await until(page, async () => (await page.locator('.popup.preview-file-document.modal-in').count()) === 1);
+  await expect(page.locator('.doc-preview-file-name')).toHaveText('Note 30.txt');
+  await expect(page.locator('body')).toHaveAttribute('data-highlight', 'blue2');
+});
+
+test('the warning bar stays clear of the sheet\'s close button, which closes the sheet while the bar shows', async ({ page }) => {
+  await openDrive(page);
+  await check(page, 'Data/Music', 'Data/Archive.zip');
+  await page.locator(action('remoteUpload')).tap();
+  const bar = page.locator('.alert-bar', { hasText: 'Only one file can be remote uploaded at a time.' });
+  const sheet = page.locator('.popup.remote-list-set-add');
+  await until(page, async () => (await page.locator('.popup.remote-list-set-add.modal-in').count()) === 1);
+  // Opened once it has slid up to the top.
+  await until(page, async () => (await sheet.boundingBox())?.y === 0);
+
+  const close = sheet.locator('.popup-close');
+  const barBox = (await bar.boundingBox())!;
+  const closeBox = (await close.boundingBox())!;
+  expect(closeBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height);
+  const at = await centre(page, '.popup.remote-list-set-add .popup-close');
+  expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.remote-list-set-add .popup-close'), at)).toBe(true);
+  await page.touchscreen.tap(at.x, at.y);
+  await until(page, async () => (await page.locator('.popup.remote-list-set-add.modal-in').count()) === 0);
+  expect(await bar.count()).toBe(1);
+});
+
+test('ten folders down, the path bar shows the current folder, also when the drive comes back', async ({ page }) => {
+  const a = await createAccount({ plan: 'paid' });
+  const names = Array.from({ length: 10 }, (_, i) => `Folder number ${i + 1}`);
+  const paths = names.map((_, i) => ['Data', ...names.slice(0, i + 1)].join('/'));
+  await callService('POST', `/__test/accounts/${a.id}/drive-tree`, { entries: [{ path: 'Data/Movies', dir: true }, { path: `${paths.at(-1)}/end.txt`, text: 'end' }] });
+  await openDrive(page, a);
+  const current = page.locator(`${FM} .fm-crumb-current`);
+  const currentInView = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector('#file-manager .fm-path')!.getBoundingClientRect();
+      const crumb = document.querySelector('#file-manager .fm-crumb-current')!.getBoundingClientRect();
+      return crumb.left >= bar.left - 0.5 && crumb.right <= bar.right + 0.5;
+    });
+
+  await openFolder(page, item('Data/Folder number 1'), paths[1]);
+  for (let i = 1; i < paths.length; i++) {
+    await openFolder(page, item(paths[i]), paths[i + 1] ?? `${paths[i]}/end.txt`);
+    await expect(current).toHaveText(names[i]);
+    expect(await currentInView(), names[i]).toBe(true);
+  }
+  expect(await page.locator(`${FM} .fm-path`).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+
+  await tapNav(page, '/dl_tor/');
+  await tapNav(page, '/');
+  await expect(current).toHaveText(names[9]);
+  expect(await currentInView()).toBe(true);
 });

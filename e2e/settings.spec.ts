@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { currentRoute, loginScreenOpen, runUntil, signIn, tapNav, toastShows } from './support/app';
+import { currentRoute, loginScreenOpen, openHighlightMenu, runUntil, signIn, tapNav, toastShows } from './support/app';
 import { type AccountSpec, callService, createAccount, getAccount, requestsTo, type TestAccount } from './support/service';
 
 const MB = 1024 * 1024;
@@ -321,9 +321,10 @@ test.describe('highlight', () => {
   const highlightCss = (page: Page) => page.evaluate(() => [...document.querySelectorAll('style.generated-highlight')].map((s) => s.textContent));
   const statusBar = (page: Page) => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content);
 
-  test('a swatch over the drive writes the four rules and colours the status bar', async ({ page }) => {
+  test('a swatch of the highlight sheet writes the four rules and colours the status bar', async ({ page }) => {
     await openSettings(page);
     await tapNav(page, '/');
+    await openHighlightMenu(page);
     await page.locator('#highlight_strip [data-change-highlight="red2"][data-color-light]').tap();
     await expect(page.locator('body')).toHaveAttribute('data-highlight', 'red2');
     const css = await highlightCss(page);

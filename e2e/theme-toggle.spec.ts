@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { signIn, tapNav, until } from './support/app';
+import { openHighlightMenu, signIn, tapNav, until } from './support/app';
 import { createAccount, getAccount, requestsTo } from './support/service';
 
-test('the theme toggle over the drive switches the theme and makes it the account\'s', async ({ page }) => {
+test('the theme toggle of the highlight sheet switches the theme and makes it the account\'s', async ({ page }) => {
   const account = await createAccount({ plan: 'paid', record: { mobile_theme: 'theme-dark' } });
   await signIn(page, account);
   const sentBefore = (await requestsTo('/api/set/user/theme', account)).length;
@@ -10,7 +10,8 @@ test('the theme toggle over the drive switches the theme and makes it the accoun
   // The welcome toast lies over the bottom of the screen until it closes.
   await page.clock.runFor(4500);
   await tapNav(page, '/');
-  await page.locator('[data-toggle-theme]').tap();
+  await openHighlightMenu(page);
+  await page.locator('#menu-highlight [data-toggle-theme]').tap();
   await until(page, () => page.evaluate(() => document.body.classList.contains('theme-light')));
   expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
 

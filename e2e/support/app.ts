@@ -108,6 +108,12 @@ export async function tapNav(page: Page, path: '/' | '/dl_tor/' | '/settings/'):
   await waitForRoute(page, path);
 }
 
+/** Opens the highlight and theme sheet from the bottom navigation and waits until it stands open. */
+export async function openHighlightMenu(page: Page): Promise<void> {
+  await page.locator('#footer-menu-nav [data-menu="menu-highlight"]').tap();
+  await runUntil(page, () => page.locator('#menu-highlight').evaluate((el) => el.classList.contains('menu-active') && el.getBoundingClientRect().bottom <= innerHeight + 0.5), { step: 16, realWait: 25 });
+}
+
 /** True once the transfer list is the main view's shown page, with the login screen closed. */
 export async function transferListOpen(page: Page): Promise<boolean> {
   return (await routeShown(page, '/dl_tor/')) && !(await loginScreenOpen(page)) && (await page.locator('.view-main .page[data-name="page-main-dl"]').count()) > 0;

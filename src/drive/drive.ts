@@ -82,7 +82,7 @@ function driveSettings(provider: ReturnType<typeof createRemoteProvider>): FileM
         'switchView',
       ],
       selection: [
-        { menu: { items: [{ text: '', icon: 'fa fa-download text-info', action: 'downloadFile' }], onItemClick }, location: 'before', beginGroup: true },
+        { menu: { items: [{ text: '', label: 'Download', icon: 'fa fa-download text-info', action: 'downloadFile' }], onItemClick }, location: 'before', beginGroup: true },
         // The widget keeps its own download hidden: the download permission is off.
         'download',
         'separator',
@@ -95,9 +95,9 @@ function driveSettings(provider: ReturnType<typeof createRemoteProvider>): FileM
         {
           menu: {
             items: [
-              { text: '', icon: 'fa fa-eye text-info', action: 'previewFile', beginGroup: true },
-              { text: '', icon: 'fa fa-link text-info', action: 'copyDlLink', beginGroup: true },
-              { text: '', icon: 'fa fa-cloud-upload-alt', action: 'remoteUpload', beginGroup: true },
+              { text: '', label: 'Preview', icon: 'fa fa-eye text-info', action: 'previewFile', beginGroup: true },
+              { text: '', label: 'Copy download link', icon: 'fa fa-link text-info', action: 'copyDlLink', beginGroup: true },
+              { text: '', label: 'Remote upload', icon: 'fa fa-cloud-upload-alt', action: 'remoteUpload', beginGroup: true },
             ],
             onItemClick,
           },

@@ -10,6 +10,8 @@ interface AlertPlugin {
   show(options: { message: string; type: AlertKind; position: 'top' | 'bottom'; duration: number }): void;
 }
 
+const HEIGHT = '--alert-bar-height';
+
 let bar: HTMLElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,9 +29,12 @@ export function showAlertBar(message: string, kind: AlertKind = 'warning', ms = 
   bar.className = `alert-bar alert-bar-${kind}`;
   bar.textContent = message;
   if (!bar.isConnected) document.body.appendChild(bar);
+  // What opens under the bar keeps its controls below it (`--alert-bar-height`).
+  document.documentElement.style.setProperty(HEIGHT, `${bar.offsetHeight}px`);
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
     bar?.remove();
+    document.documentElement.style.removeProperty(HEIGHT);
   }, ms);
 }

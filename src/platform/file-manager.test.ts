@@ -136,6 +136,40 @@ describe('the widget', () => {
     expect(fm.getCurrentFolder()).toBe('Data/Movies');
   });
 
+  it('a tap that comes within a double tap of a folder opening opens nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const opened = vi.fn();
+    const fm = bindFileManager(holder(), settings({ onFileOpened: opened }));
+    await settle();
+    fm.root.querySelector<HTMLElement>('.fm-item[data-path="Data/Movies"] .fm-name')!.click();
+    await settle();
+    const film = () => fm.root.querySelector<HTMLElement>('.fm-item[data-path="Data/Movies/film.mkv"] .fm-name')!;
+    vi.advanceTimersByTime(499);
+    film().click();
+    expect(opened).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    film().click();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press on an entry drawn again before it ends opens nothing; a press on the entry shown does', async () => {
+    const opened = vi.fn();
+    const fm = bindFileManager(holder(), settings({ onFileOpened: opened }));
+    await settle();
+    const name = () => fm.root.querySelector<HTMLElement>('.fm-item[data-path="Data/a.mkv"] .fm-name')!;
+    const press = (el: HTMLElement) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const release = (el: HTMLElement) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+
+    press(name());
+    await fm.refresh();
+    release(name());
+    expect(opened).not.toHaveBeenCalled();
+
+    press(name());
+    release(name());
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
   it('an item whose permission is off stays hidden; menus and commands keep their order and place', async () => {
     const fm = bindFileManager(
       holder(),

@@ -39,6 +39,8 @@ export type Permission = 'create' | 'copy' | 'move' | 'delete' | 'rename' | 'upl
 export interface MenuItem {
   text?: string;
   icon?: string;
+  /** The name of an item that shows its icon alone (empty `text`). */
+  label?: string;
   action?: string;
   beginGroup?: boolean;
   /** Set on the widget's own items. */
@@ -112,6 +114,8 @@ const FOLDER_LEVEL: CommandName[] = ['create', 'upload', 'refresh'];
 // Commands of the folder shown, not of an entry.
 const FOLDER_ONLY: CommandName[] = ['create', 'upload'];
 const HOLD_MS = 600;
+// A second tap of a double tap comes within this time of the first.
+const DOUBLE_TAP_MS = 500;
 const NOTICE_MS = 4000;
 
 // ---------------------------------------------------------------------------------------------
@@ -174,6 +178,10 @@ export class FileManager {
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private holdFired = false;
+  /** When a tap last opened a folder (`Date.now()`). */
+  private folderTapAt = -Infinity;
+  /** The entry under the finger when the latest press began. */
+  private pressedNode: Element | null = null;
   private closeDialog: (() => void) | undefined;
 
   private readonly toolbarGeneral: HTMLDivElement;
@@ -501,7 +509,7 @@ export class FileManager {
       if (item.menu) {
         item.menu.items.forEach((m, i) => {
           if (m.beginGroup && i > 0) nodes.push(el('span', 'fm-separator', { role: 'separator' }));
-          const b = iconButton('fm-menu-item', m.icon, m.text ?? '', true);
+          const b = iconButton('fm-menu-item', m.icon, m.text || m.label || '', !!m.text);
           if (m.action) b.dataset.action = m.action;
           b.addEventListener('click', () => item.menu?.onItemClick?.({ item: m, widget: this }));
           nodes.push(b);
@@ -538,7 +546,7 @@ export class FileManager {
     const crumbs: HTMLElement[] = [];
     const crumb = (label: string, path: string, last: boolean) => {
       const b = el('button', `fm-crumb${last ? ' fm-crumb-current' : ''}`, { type: 'button', 'data-path': path }, label);
-      b.addEventListener('click', () => void this.openFolder(path));
+      b.addEventListener('click', () => this.openFolderByTap(path));
       crumbs.push(b);
     };
     crumb(this.settings.rootName ?? 'Files', '', parts.length === 0);
@@ -546,7 +554,12 @@ export class FileManager {
       crumbs.push(el('span', 'fm-crumb-sep', { 'aria-hidden': 'true' }, '›'));
       crumb(name, parts.slice(0, i + 1).join('/'), i === parts.length - 1);
     });
-    this.pathBar.replaceChildren(...crumbs);
+    // The bar scrolls from its end (see the style sheet), so that a bar laid out again, its page
+    // taken out and put back, still shows the current folder.
+    const trail = el('div', 'fm-path-trail');
+    trail.append(...crumbs);
+    this.pathBar.replaceChildren(trail);
+    this.pathBar.scrollLeft = this.pathBar.scrollWidth;
   }
 
   private renderItems(): void {
@@ -608,7 +621,7 @@ export class FileManager {
       const b = el('button', `fm-tree-folder${path === this.current ? ' fm-tree-current' : ''}`, { type: 'button', 'data-path': path });
       b.style.paddingLeft = `${8 + depth * 14}px`;
       b.append(el('i', 'fa fa-folder', { 'aria-hidden': 'true' }), el('span', '', {}, label));
-      b.addEventListener('click', () => void this.openFolder(path));
+      b.addEventListener('click', () => this.openFolderByTap(path));
       li.append(b);
       const onTheWay = path === '' || this.current === path || this.current.startsWith(`${path}/`);
       const children = onTheWay ? this.listings.get(path) : undefined;
@@ -640,6 +653,12 @@ export class FileManager {
   private entryAt(target: EventTarget | null): FileEntry | undefined {
     const node = (target as Element | null)?.closest?.('.fm-item') as HTMLElement | null;
     return node ? this.entries.find((e) => e.path === node.dataset.path) : undefined;
+  }
+
+  /** A folder opened by a tap: the second tap of a double tap lands on what is drawn next. */
+  private openFolderByTap(path: string): void {
+    this.folderTapAt = Date.now();
+    void this.openFolder(path);
   }
 
   private toggle(entry: FileEntry): void {
@@ -688,6 +707,9 @@ export class FileManager {
       if (this.holdFired) e.preventDefault();
     });
     view.addEventListener('touchcancel', cancelHold);
+    view.addEventListener('pointerdown', (e) => {
+      this.pressedNode = (e.target as Element).closest?.('.fm-item') ?? null;
+    });
     view.addEventListener('contextmenu', (e) => {
       e.preventDefault();
       if (this.holdFired || this.overlay.isConnected) return;
@@ -698,13 +720,19 @@ export class FileManager {
         this.holdFired = false;
         return;
       }
+      // The entries under the finger changed since it came down: this tap was meant for another.
+      const node = (e.target as Element).closest?.('.fm-item') ?? null;
+      const pressed = this.pressedNode;
+      this.pressedNode = null;
+      if (e.detail > 0 && pressed !== node) return;
+      if (Date.now() - this.folderTapAt < DOUBLE_TAP_MS) return;
       const entry = this.entryAt(e.target);
       if (!entry) return;
       const onCheck = !!(e.target as Element).closest('.fm-check');
       if (onCheck || this.selected.length > 0) {
         this.toggle(entry);
       } else if (entry.isDirectory) {
-        void this.openFolder(entry.path);
+        this.openFolderByTap(entry.path);
       } else {
         this.settings.onFileOpened?.(entry);
       }

@@ -278,7 +278,8 @@ function banner(classes: string, text: string): HTMLParagraphElement {
 
 /** Marks the bottom navigation's item of the route shown. */
 function markActiveNav(url: string): void {
-  for (const link of all<HTMLAnchorElement>('#footer-menu-nav a')) {
+  // Only the routes' links: a menu trigger in the navigation is no screen.
+  for (const link of all<HTMLAnchorElement>('#footer-menu-nav a[href]')) {
     const href = link.getAttribute('href') ?? '';
     const active = href === '/' ? url === '/' : url.startsWith(href);
     link.classList.toggle('active-nav', active);

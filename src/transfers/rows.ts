@@ -35,8 +35,8 @@ export function rowMarkup(tor: Tor, hash: string, fontColor: string): SafeHtml {
 <div class="tor_percent_data progress-bar-wrapper" data-progress-complete="${percent}" data-progress-height="3" data-progress-border="1" data-progress-bar-color="#4cd964" data-progress-bar-background="rgba(255,255,255,0.2)"><div class="progress-bar" style="width: ${percent}%"></div></div>
 <div class="tor-text-line"><div class="item-text fs-10"><span class="percent-show unselectable fs-12 tortextsetTheme ${fontColor}">${percent}%</span> ● <span class="dl-rate color-green1-dark">${downloadRateText(tor)}</span> <i class="fa fa-angle-down"></i> <span class="up-rate color-blue2-dark">${uploadRateText(tor)}</span> <i class="fa fa-angle-up"></i> ● <span class="ratio-show fs-12">Ratio ${tor.ratio}</span></div><div class="tor-text-right"></div></div>
 </div></label></div>
-<div class="swipeout-actions-left"><a href="#" class="color-green tr_start_action" data-hash="${hash}"><i class="fa fa-play"></i></a><a href="#" class="color-blue tr_stop_action" data-hash="${hash}"><i class="fa fa-stop"></i></a></div>
-<div class="swipeout-actions-right"><a href="#" class="color-red tr_del_action" data-hash="${hash}"><i class="fa fa-trash"></i></a></div>
+<div class="swipeout-actions-left"><a href="#" class="color-green tr_start_action" data-hash="${hash}" aria-label="Start"><i class="fa fa-play"></i></a><a href="#" class="color-blue tr_stop_action" data-hash="${hash}" aria-label="Stop"><i class="fa fa-stop"></i></a></div>
+<div class="swipeout-actions-right"><a href="#" class="color-red tr_del_action" data-hash="${hash}" aria-label="Delete"><i class="fa fa-trash"></i></a></div>
 </li>`;
 }
 
