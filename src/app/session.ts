@@ -1,13 +1,13 @@
 // Sign-in completion, the account refresh and logout: the account record `user_data` and the
 // operations around it.
 
-import { endTaskLoop } from '../drive/remote-list';
 import { storage } from '../platform/storage';
 import { apiRequest } from './api';
 import { closeLoggingInToast, openLoadingLogin, openLoginScreen, press, setLoginButtonEnabled } from './login';
 import { escapeHtml } from './markup';
 import { createToast } from './screen-utils';
 import {
+  beginSession,
   endSessionNumber,
   forThisSession,
   isSessionStored,
@@ -15,7 +15,7 @@ import {
   session,
   type UserData,
 } from './state';
-import { changeTheme, setBackRoute } from './theme';
+import { backToRootPage, changeTheme } from './theme';
 
 interface DetailsAnswer {
   success?: unknown;
@@ -88,6 +88,7 @@ export function successAuthLoginLoad(isFromLogin: 0 | 1): void {
     userLogout();
     return;
   }
+  beginSession();
   changeTheme(record.mobile_theme === 'theme-light' ? 'theme-light' : 'theme-dark');
   if (isFromLogin === 1) {
     openLoadingLogin('snackbar-error-social', 'close', false);
@@ -114,7 +115,6 @@ function openTransferList(): void {
 /** Ends the session: loops and pending answers at once, the storage 400 ms later. */
 export function userLogout(): void {
   session.loadedMainDL = 0;
-  endTaskLoop();
   endSessionNumber();
   session.app.preloader.show();
   setTimeout(() => {
@@ -122,7 +122,7 @@ export function userLogout(): void {
     storage.setItem('launchCount', '1');
     openLoginScreen(false);
     changeTheme('theme-dark');
-    setBackRoute(0);
+    backToRootPage();
     session.app.preloader.hide();
   }, 400);
 }
