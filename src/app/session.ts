@@ -112,10 +112,19 @@ function openTransferList(): void {
   else router.navigate('/dl_tor/');
 }
 
-/** Ends the session: loops and pending answers at once, the storage 400 ms later. */
+// Whatever the framework opens over the screens; the login screen and the toasts are not among them.
+const SESSION_MODALS = ['.popup', '.sheet-modal', '.popover', '.dialog', '.actions-modal'].map((m) => `${m}.modal-in`).join(', ');
+
+/** Closes every popup, sheet, popover and dialog still open, so that none of them can send afterwards. */
+function closeSessionModals(): void {
+  for (const el of document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>(SESSION_MODALS)) el.f7Modal?.close();
+}
+
+/** Ends the session: loops, pending answers and what is open at once, the storage 400 ms later. */
 export function userLogout(): void {
   session.loadedMainDL = 0;
   endSessionNumber();
+  closeSessionModals();
   session.app.preloader.show();
   setTimeout(() => {
     storage.clear();
