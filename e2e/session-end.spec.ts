@@ -260,6 +260,19 @@ test.describe('a logout leaves nothing of the ended session', () => {
   }
 });
 
+test('after Drive, Settings and Logout the same account signs in again to a list that goes on', async ({ page }) => {
+  const account = await newAccount('Again', 'a');
+  const first = await firstSignIn(page, account);
+  await screens.drive.visit(page);
+  const since = await roads.Logout.end(page, first, 'drive');
+  await loggedOut(page);
+  expect(await sentWith(first.token, since)).toEqual([]);
+  await expectLoggedOut(page);
+
+  const again = await signInNext(page, account);
+  expect(again.token).not.toBe(first.token);
+});
+
 test.describe('the selection of the ended session', () => {
   test('a row long-pressed before a logout is not selected in the next session, whose selection mode starts off', async ({ page }) => {
     const first = await newAccount('First', 'a');
