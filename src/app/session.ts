@@ -1,13 +1,13 @@
 // Sign-in completion, the account refresh and logout: the account record `user_data` and the
 // operations around it.
 
-import { endTaskLoop } from '../drive/remote-list';
 import { storage } from '../platform/storage';
 import { apiRequest } from './api';
 import { closeLoggingInToast, openLoadingLogin, openLoginScreen, press, setLoginButtonEnabled } from './login';
 import { escapeHtml } from './markup';
 import { createToast } from './screen-utils';
 import {
+  beginSession,
   endSessionNumber,
   forThisSession,
   isSessionStored,
@@ -15,7 +15,7 @@ import {
   session,
   type UserData,
 } from './state';
-import { changeTheme, setBackRoute } from './theme';
+import { backToRootPage, changeTheme } from './theme';
 
 interface DetailsAnswer {
   success?: unknown;
@@ -88,6 +88,7 @@ export function successAuthLoginLoad(isFromLogin: 0 | 1): void {
     userLogout();
     return;
   }
+  beginSession();
   changeTheme(record.mobile_theme === 'theme-light' ? 'theme-light' : 'theme-dark');
   if (isFromLogin === 1) {
     openLoadingLogin('snackbar-error-social', 'close', false);
@@ -111,18 +112,26 @@ function openTransferList(): void {
   else router.navigate('/dl_tor/');
 }
 
-/** Ends the session: loops and pending answers at once, the storage 400 ms later. */
+// Whatever the framework opens over the screens; the login screen and the toasts are not among them.
+const SESSION_MODALS = ['.popup', '.sheet-modal', '.popover', '.dialog', '.actions-modal'].map((m) => `${m}.modal-in`).join(', ');
+
+/** Closes every popup, sheet, popover and dialog still open, so that none of them can send afterwards. */
+function closeSessionModals(): void {
+  for (const el of document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>(SESSION_MODALS)) el.f7Modal?.close();
+}
+
+/** Ends the session: loops, pending answers and what is open at once, the storage 400 ms later. */
 export function userLogout(): void {
   session.loadedMainDL = 0;
-  endTaskLoop();
   endSessionNumber();
+  closeSessionModals();
   session.app.preloader.show();
   setTimeout(() => {
     storage.clear();
     storage.setItem('launchCount', '1');
     openLoginScreen(false);
     changeTheme('theme-dark');
-    setBackRoute(0);
+    backToRootPage();
     session.app.preloader.hide();
   }, 400);
 }

@@ -65,6 +65,9 @@ export const session: SessionState = {
 // Every answer and timer of a session compares the number it started with; a logout moves it on,
 // so whatever the ended session still has on its way stores and draws nothing.
 let sessionNumber = 0;
+// From a sign-in's completion to the next logout; between them no screen starts anything.
+let sessionRunning = false;
+const sessionEnders: Array<() => void> = [];
 
 export function currentSessionNumber(): number {
   return sessionNumber;
@@ -74,9 +77,26 @@ export function isCurrentSession(n: number): boolean {
   return n === sessionNumber;
 }
 
-/** Ends everything of the running session that compares its number. */
+/** The sign-in is complete: the screens of the signed-in user may start their work. */
+export function beginSession(): void {
+  sessionRunning = true;
+}
+
+/** True from a sign-in's completion to the next logout. */
+export function isSessionRunning(): boolean {
+  return sessionRunning;
+}
+
+/** What a subsystem keeps of a session and drops at its end (a selection, an open sheet). */
+export function onSessionEnd(fn: () => void): void {
+  sessionEnders.push(fn);
+}
+
+/** Ends everything of the running session that compares its number, or that was given to `onSessionEnd`. */
 export function endSessionNumber(): void {
   sessionNumber++;
+  sessionRunning = false;
+  for (const fn of sessionEnders) fn();
 }
 
 /** Wraps a callback so that it does nothing once the session it was made in has ended. */

@@ -110,6 +110,23 @@ export function setBackRoute(isDrive: 0 | 1 | boolean): void {
   else gotoTDL();
 }
 
+/**
+ * The way back of a logout: the main view on the root page, every other page and the history of
+ * the ended session dropped. A plain step back would have the router build the page before it
+ * again (it preloads the previous page), a page of the ended session that starts its work anew.
+ */
+export function backToRootPage(): void {
+  const router = session.mainView?.router;
+  if (!router) return;
+  // The router ignores a navigation while a page change is under way.
+  if (!router.allowPageChange) {
+    router.once('routeChanged', () => setTimeout(backToRootPage, 0));
+    return;
+  }
+  if (gotLetter(currentUrl())) router.navigate('/', { reloadAll: true, animate: false });
+  else router.clearPreviousHistory();
+}
+
 export function onBackKeyDown(): void {
   if (!isSessionStored()) return;
   const app = session.app;

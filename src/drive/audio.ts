@@ -89,6 +89,17 @@ export function playAudioFM(url: string, artist: string): void {
   );
 }
 
+/** At a logout: the ended session's sound stops and its lines go; answers still on their way draw nothing. */
+export function stopAudio(): void {
+  playing++;
+  if (startTimer !== undefined) clearTimeout(startTimer);
+  startTimer = undefined;
+  document.querySelector<HTMLAudioElement>('#audio_player_container')?.pause();
+  line('audio_preview_section')?.replaceChildren();
+  for (const id of ['audio_artist', 'audio_album', 'audio_title']) setLine(id, '');
+  setAlbumPicture(DEFAULT_ALBUM_PICTURE);
+}
+
 function tagText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }

@@ -3,7 +3,7 @@
 import type { Popup } from 'framework7/types';
 import { onPageInit } from '../app/pages';
 import { createToast } from '../app/screen-utils';
-import { session } from '../app/state';
+import { onSessionEnd, session } from '../app/state';
 import { showAlertBar } from '../platform/alert-bar';
 import { copyToClipboard } from '../platform/clipboard';
 import {
@@ -16,9 +16,10 @@ import {
   UPLOAD_ICON_CLASS,
 } from '../platform/file-manager';
 import { openInAppBrowser } from '../platform/in-app-browser';
+import { stopAudio } from './audio';
 import type { DriveItem } from './drive-item';
 import { filePreview, getFileThumbnail } from './previews';
-import { setOpenSheetRemote } from './remote-sheet';
+import { endSheet, setOpenSheetRemote } from './remote-sheet';
 
 const ONE_GIB = 1024 * 1024 * 1024;
 export const ROOT_NAME = 'My Drive';
@@ -133,6 +134,11 @@ function bindUploadHint(root: HTMLElement): void {
 /** The drive's root page came into the document: a build made before it lands there now. */
 export function registerDrive(): void {
   onPageInit('root', () => mountDrive());
+  onSessionEnd(() => {
+    fileManager?.dismissOverlay();
+    endSheet();
+    stopAudio();
+  });
 }
 
 export function onItemClick(event: MenuItemEvent): void {

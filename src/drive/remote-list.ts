@@ -6,10 +6,10 @@
 import type { Popup, Router } from 'framework7/types';
 import { answerHasBody, apiRequest } from '../app/api';
 import { escapeHtml, html, type SafeHtml, toElement, textOf } from '../app/markup';
-import { onPageInit } from '../app/pages';
+import { onSessionPageInit } from '../app/pages';
 import { createToast } from '../app/screen-utils';
 import { settings } from '../app/settings';
-import { currentSessionNumber, forThisSession, isCurrentSession, isSessionStored, session } from '../app/state';
+import { currentSessionNumber, forThisSession, isCurrentSession, isSessionStored, onSessionEnd, session } from '../app/state';
 import { getRemoteListUser, type RemoteEntry, remoteOfEntry } from './remote-sheet';
 import './remote.css';
 
@@ -113,7 +113,7 @@ export function setRTaskCheck(): void {
   }, TASK_PERIOD_MS);
 }
 
-/** Called by the logout: the next remote-clouds page init after a login starts the loop again. */
+/** At a logout: the next remote-clouds page init after a login starts the loop again. */
 export function endTaskLoop(): void {
   remoteTasks.loadTaskInited = 0;
   // A remote tapped in the ended session must not open over the next session's screen.
@@ -355,5 +355,6 @@ let registered = false;
 export function registerRemoteList(): void {
   if (registered) return;
   registered = true;
-  onPageInit('page-remote-list', remoteListPageInit);
+  onSessionPageInit('page-remote-list', remoteListPageInit);
+  onSessionEnd(endTaskLoop);
 }

@@ -56,6 +56,14 @@ function bindSheetList(list: HTMLElement): void {
   });
 }
 
+/** At a logout: the sheet forgets the ended session's item and remotes, which it would show on opening. */
+export function endSheet(): void {
+  Object.assign(remotePending, { setaddFname: '', setaddFpath: '', setaddFtype: '', seladdRID: '' });
+  const nameEl = document.getElementById('sel_r_fname');
+  if (nameEl) nameEl.textContent = '';
+  document.getElementById('sel_r_add')?.replaceChildren();
+}
+
 /** Opens the sheet for a drive item; the drive's root opens nothing but still becomes the pending item. */
 export function setOpenSheetRemote(name: string, path: string, kind: 'file' | 'dir'): void {
   remotePending.setaddFname = name;

@@ -223,6 +223,11 @@ export class FileManager {
 
   // --- public surface -------------------------------------------------------------------------
 
+  /** Closes an open context menu or dialog; a dialog counts as cancelled. */
+  dismissOverlay(): void {
+    this.closeOverlay();
+  }
+
   /** Takes a whole new set of settings; a new provider starts again at the start folder. */
   apply(settings: FileManagerSettings, first = false): void {
     const providerChanged = first || !sameProvider(this.settings.provider, settings.provider);

@@ -1,7 +1,7 @@
-import { onPageInit } from '../app/pages';
+import { onSessionPageInit } from '../app/pages';
 import { settingsPageInit } from './account';
 import './settings.css';
 
 export function registerSettings(): void {
-  onPageInit('page-settings', settingsPageInit);
+  onSessionPageInit('page-settings', settingsPageInit);
 }

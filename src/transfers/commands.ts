@@ -1,6 +1,7 @@
 // Start, stop and delete of transfers, and the multiple selection of the transfer list.
-// The selection and the mode flag live for the whole run: neither a page build, a logout nor
-// a rebuild of the rows resets them; a page build only shows them from its own built state.
+// The selection and the mode flag live as long as the session: neither a page build nor a
+// rebuild of the rows resets them (a page build only shows them from its own built state); a
+// logout ends both, so that no hash of the ended session is sent with the next one's token.
 
 import { apiRequest } from '../app/api';
 import { escapeHtml } from '../app/markup';
@@ -24,6 +25,12 @@ const ACTION_COLOURS: ReadonlyArray<readonly [string, string]> = [
   ['t_stop', 'color-blue2-dark'],
   ['t_del', 'color-red2-dark'],
 ];
+
+/** At a logout: the selection is emptied and the selection mode ends. */
+export function endSelection(): void {
+  allCheckedHash = [];
+  setDefSelectMShow = 0;
+}
 
 /** A copy of the selection, for readers outside this module. */
 export function selectedHashes(): string[] {

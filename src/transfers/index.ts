@@ -1,7 +1,8 @@
 // The transfer list screen: its page init and the long press on its rows.
 
-import { onPageInit } from '../app/pages';
-import { rowTapHold } from './commands';
+import { onSessionPageInit } from '../app/pages';
+import { onSessionEnd } from '../app/state';
+import { endSelection, rowTapHold } from './commands';
 import { transfersPageInit } from './page';
 import './transfers.css';
 
@@ -10,7 +11,8 @@ let registered = false;
 export function registerTransfers(): void {
   if (registered) return;
   registered = true;
-  onPageInit('page-main-dl', transfersPageInit);
+  onSessionPageInit('page-main-dl', transfersPageInit);
+  onSessionEnd(endSelection);
   // One handler for the rows of every page, present and future.
   document.addEventListener('taphold', (e) => {
     const row = (e.target as Element | null)?.closest?.('.tr_file_details');
