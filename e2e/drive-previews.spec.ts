@@ -225,7 +225,7 @@ test.describe('files on a host of their own', () => {
     await until(page, () => full.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
     await closePopup(page, 'image');
 
-    await page.locator('#file-manager .fm-crumb[data-path="Data"]').tap();
+    await openFolder(page, driveCrumb('Data'), 'Data/Music');
     await openFile(page, 'Data/Music', 'Chime.wav');
     await until(page, () => popupOpen(page, 'audio'));
     await player(page).evaluate((a: HTMLAudioElement) => (a.loop = true));

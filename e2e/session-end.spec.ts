@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import { holdLogin, holdTouch, loginScreenOpen, runUntil, signIn, storedItems, tapNav, toastShows, until, waitForRoute, waitSignedIn } from './support/app';
-import { driveItem, FM, showDrive } from './support/drive';
+import { driveItem, FM, openFolder, showDrive } from './support/drive';
 import { apiLogin, callService, createAccount, requestsTo, setRecord, type TestAccount } from './support/service';
 import { H, recordRequests, rowNames, runTo, setList, toastsSeen } from './support/transfer-list';
 import { actionColours, openDetails, optionsEntry, row, settleTouch, tapBar } from './support/transfer-tools';
@@ -90,8 +90,7 @@ async function isOpen(page: Page, selector: string): Promise<boolean> {
 
 async function openPicture(page: Page): Promise<void> {
   await showDrive(page, 'Data/Pictures');
-  await page.locator(driveItem('Data/Pictures')).tap();
-  await until(page, async () => (await page.locator(driveItem('Data/Pictures/Torvale.png')).count()) === 1);
+  await openFolder(page, driveItem('Data/Pictures'), 'Data/Pictures/Torvale.png');
   await page.locator(driveItem('Data/Pictures/Torvale.png')).tap();
   await until(page, () => isOpen(page, '.popup.preview-file-image'));
   await until(page, async () => (await imagePopup(page).evaluate((el) => el.getBoundingClientRect().top)) < 50);
@@ -333,8 +332,7 @@ const opened: Array<{ what: string; open: (page: Page) => Promise<void> }> = [
     what: 'the audio player',
     open: async (page) => {
       await showDrive(page, 'Data/Music');
-      await page.locator(driveItem('Data/Music')).tap();
-      await until(page, async () => (await page.locator(driveItem('Data/Music/Chime.wav')).count()) === 1);
+      await openFolder(page, driveItem('Data/Music'), 'Data/Music/Chime.wav');
       await page.locator(driveItem('Data/Music/Chime.wav')).tap();
       await until(page, () => isOpen(page, '.popup.preview-file-audio'));
       await page.locator('#audio_player_container').evaluate((a: HTMLAudioElement) => (a.loop = true));
