@@ -67,3 +67,52 @@ test('after a failed full-screen ad, closing sends no hide until a banner succee
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial', 'banner', 'hide']);
   await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
 });
+
+test.describe('on a phone', () => {
+  /**
+   * A phone bridge, fired ready at load, with an ads plugin whose calls are logged and answer at
+   * once; the calls named in `throwing` throw instead. Without a plugin there is no `ads` at all.
+   */
+  async function phoneBridge(page: Page, plugin: { throwing: string[] } | undefined): Promise<void> {
+    await page.addInitScript((spec) => {
+      const log: string[] = [];
+      (window as any).adCalls = log;
+      const call = (name: string, answer: (args: any[]) => void) => (...args: any[]) => {
+        log.push(name);
+        if (spec?.throwing.includes(name)) throw new Error('the ads plugin misbehaves');
+        answer(args);
+      };
+      const ads = {
+        loadInterstitial: call('prepare', ([, onEvent]) => onEvent('AdLoaded')),
+        showBanner: call('banner', ([, ok]) => ok()),
+        hideBanner: call('hide', ([ok]) => ok()),
+        showInterstitial: call('interstitial', ([ok]) => ok()),
+      };
+      (window as any).cordova = { plugins: spec ? { ads } : {} };
+      window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
+    }, plugin);
+  }
+
+  for (const [name, plugin, calls] of [
+    // The failed preparation keeps every full-screen request and every hide back.
+    ['an ads plugin whose every call throws', { throwing: ['prepare', 'banner', 'hide', 'interstitial'] }, ['prepare', 'banner', 'banner']],
+    // A throw is a failure that arrives later: the full-screen request still follows the banner,
+    // and the failure then keeps the hide and the next full-screen request back.
+    ['an ads plugin whose banner throws', { throwing: ['banner'] }, ['prepare', 'banner', 'interstitial', 'banner']],
+    ['no ads plugin', undefined, []],
+  ] as const) {
+    test(`with ${name} the start goes on, each opening asks once and no house ad shows`, async ({ page }) => {
+      await phoneBridge(page, plugin && { throwing: [...plugin.throwing] });
+      await listWithOneTransfer(page, 'free');
+      await expect(page.locator('#page-preloader')).toHaveClass(/loader-inactive/);
+
+      for (let i = 0; i < 2; i++) {
+        await openDetails(page, 'ads1');
+        await page.clock.runFor(100);
+        await closeDetails(page);
+      }
+      expect(await page.evaluate(() => (window as any).adCalls)).toEqual(calls);
+      expect(await page.locator('#house-ads').count()).toBe(0);
+    });
+  }
+});
