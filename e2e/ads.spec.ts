@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adRequests, closeFullScreenAd } from './support/ads';
 import { createAccount } from './support/service';
+import { tapNav } from './support/app';
 import { closeDetails, openDetails, openList, setTransfers, until } from './support/transfer-tools';
 
 async function listWithOneTransfer(page: Page, plan: 'free' | 'paid'): Promise<void> {
@@ -66,6 +67,40 @@ test('after a failed full-screen ad, closing sends no hide until a banner succee
   await closeDetails(page);
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial', 'banner', 'hide']);
   await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
+});
+
+test('a banner left on screen sits above the navigation and keeps every screen out from under it', async ({ page }) => {
+  await listWithOneTransfer(page, 'free');
+  await openDetails(page, 'ads1');
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  await closeFullScreenAd(page);
+  await closeDetails(page);
+  // Within 22000 ms the full-screen show fails, and the closing keeps the banner.
+  await openDetails(page, 'ads1');
+  await page.clock.runFor(100);
+  const banner = page.locator('.house-ad-banner');
+  const bannerTop = async () => (await banner.boundingBox())!.y;
+  // The details popup's own scrolling ends above the banner.
+  const sheetBottom = await page.locator('.popup-file-list .file-list-scroll').evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(sheetBottom).toBeLessThanOrEqual(await bannerTop());
+  await closeDetails(page);
+  await expect(banner).toBeVisible();
+  // The welcome toast has gone.
+  await page.clock.runFor(4500);
+  await until(page, () => page.evaluate(() => [...document.querySelectorAll('.toast')].every((t) => t.getBoundingClientRect().top >= innerHeight)));
+
+  const nav = (await page.locator('#footer-menu-nav').boundingBox())!;
+  expect((await banner.boundingBox())!.y + (await banner.boundingBox())!.height).toBeLessThanOrEqual(nav.y);
+  for (const item of ['drive', 'dl_tor', 'settings']) {
+    const hit = await page.locator(`#footer-menu-nav [data-nav="${item}"]`).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(hit, item).toBe(true);
+  }
+  const viewBottom = await page.locator('.view-main').evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(viewBottom).toBeLessThanOrEqual(await bannerTop());
+  await tapNav(page, '/settings/');
 });
 
 test.describe('on a phone', () => {

@@ -101,11 +101,17 @@ const houseAds: AdsPlugin = {
       el.appendChild(banner);
     }
     banner.dataset.placement = options.adId;
+    // The screens make room for the strip while it shows (see ads.css).
+    const root = document.documentElement;
+    root.classList.add('ad-banner-shown');
+    root.style.setProperty('--ad-banner-height', `${banner.offsetHeight}px`);
     later(success);
   },
 
   hideBanner(success) {
     logRequest('hide').querySelector('.house-ad-banner')?.remove();
+    document.documentElement.classList.remove('ad-banner-shown');
+    document.documentElement.style.removeProperty('--ad-banner-height');
     later(success);
   },
 
