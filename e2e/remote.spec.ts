@@ -159,6 +159,30 @@ test('a remote shows its tasks in the popup under its names; the others are hidd
   await expect(page.locator('#rtask_error_t3')).toHaveText('quota full');
 });
 
+test('a long task error shows whole, on its own lines, beside a long folder', async ({ page }) => {
+  const error =
+    'Failed to copy: googleapi: Error 403: The user\'s Drive storage quota has been exceeded., storageQuotaExceeded';
+  await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1', { error, upload_dir: `/${'deep/'.repeat(30)}end` })] }));
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 1);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+  const badge = page.locator('#rtask_error_t1');
+  await expect(badge).toHaveText(error);
+  // Neither the badge nor anything around it up to the popup cuts it.
+  const cut = await badge.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const cuts: string[] = [];
+    if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) cuts.push('itself');
+    for (let up = el.parentElement; up && !up.classList.contains('popup'); up = up.parentElement) {
+      const r = up.getBoundingClientRect();
+      if (getComputedStyle(up).overflow !== 'visible' && (box.top < r.top || box.bottom > r.bottom + 0.5 || box.left < r.left || box.right > r.right + 0.5)) cuts.push(up.className);
+    }
+    return cuts;
+  });
+  expect(cut).toEqual([]);
+  expect((await badge.boundingBox())!.height).toBeGreaterThan(20);
+});
+
 test('rows are updated in place by the next answer: the done mark, the rate', async ({ page }) => {
   const account = await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1', { percent: 100 }), task('t2', 'r1')] }));
   await fetchesReach(account, 1);
