@@ -159,6 +159,21 @@ test('a remote shows its tasks in the popup under its names; the others are hidd
   await expect(page.locator('#rtask_error_t3')).toHaveText('quota full');
 });
 
+test('a long remote name ends in an ellipsis and leaves its cloud name in view', async ({ page }) => {
+  await signedInOnRemoteList(page, (a) => setRemote(a, { remotes: [{ ...REMOTES[0], name: `Work ${'and more '.repeat(8)}` }] }));
+  const rowOf = screen(page).locator('#remote_list_set li').first();
+  await expect(rowOf.locator('.item-subtitle')).toHaveText('gdrive');
+  const boxes = await rowOf.evaluate((li) => {
+    const box = (sel: string) => li.querySelector(sel)!.getBoundingClientRect();
+    const title = li.querySelector<HTMLElement>('.item-title')!;
+    return { title: box('.item-title'), cloud: box('.item-subtitle'), inner: box('.item-inner'), cut: title.scrollWidth > title.clientWidth, ellipsis: getComputedStyle(title).textOverflow };
+  });
+  expect(boxes.cloud.width).toBeGreaterThan(20);
+  expect(boxes.title.right).toBeLessThanOrEqual(boxes.cloud.left);
+  expect(boxes.cloud.right).toBeLessThanOrEqual(boxes.inner.right);
+  expect([boxes.cut, boxes.ellipsis]).toEqual([true, 'ellipsis']);
+});
+
 test('a long task error shows whole, on its own lines, beside a long folder', async ({ page }) => {
   const error =
     'Failed to copy: googleapi: Error 403: The user\'s Drive storage quota has been exceeded., storageQuotaExceeded';
