@@ -102,9 +102,9 @@ const houseAds: AdsPlugin = {
     }
     banner.dataset.placement = options.adId;
     // The screens make room for the strip while it shows (see ads.css).
-    const root = document.documentElement;
-    root.classList.add('ad-banner-shown');
-    root.style.setProperty('--ad-banner-height', `${banner.offsetHeight}px`);
+    const page = document.documentElement;
+    page.classList.add('ad-banner-shown');
+    page.style.setProperty('--ad-banner-height', `${banner.offsetHeight}px`);
     later(success);
   },
 
