@@ -91,16 +91,20 @@ test('a banner left on screen sits above the navigation and keeps every screen o
 
   const nav = (await page.locator('#footer-menu-nav').boundingBox())!;
   expect((await banner.boundingBox())!.y + (await banner.boundingBox())!.height).toBeLessThanOrEqual(nav.y);
-  for (const item of ['drive', 'dl_tor', 'settings']) {
-    const hit = await page.locator(`#footer-menu-nav [data-nav="${item}"]`).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    });
-    expect(hit, item).toBe(true);
-  }
+  /** Whether a tap at the middle of each control lands on it. */
+  const reachable = (selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    );
+  expect(await reachable('#footer-menu-nav .footer-nav-item')).toEqual([true, true, true]);
   const viewBottom = await page.locator('.view-main').evaluate((el) => el.getBoundingClientRect().bottom);
   expect(viewBottom).toBeLessThanOrEqual(await bannerTop());
-  await tapNav(page, '/settings/');
+  // The drive's highlight picks too.
+  await tapNav(page, '/');
+  expect(await reachable('.highlight-swatch')).toEqual([true, true, true, true, true, true]);
 });
 
 test.describe('on a phone', () => {
