@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adRequests, closeFullScreenAd } from './support/ads';
 import { createAccount } from './support/service';
+import { tapNav } from './support/app';
 import { closeDetails, openDetails, openList, setTransfers, until } from './support/transfer-tools';
 
 async function listWithOneTransfer(page: Page, plan: 'free' | 'paid'): Promise<void> {
@@ -66,4 +67,91 @@ test('after a failed full-screen ad, closing sends no hide until a banner succee
   await closeDetails(page);
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial', 'banner', 'hide']);
   await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
+});
+
+test('a banner left on screen sits above the navigation and keeps every screen out from under it', async ({ page }) => {
+  await listWithOneTransfer(page, 'free');
+  await openDetails(page, 'ads1');
+  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
+  await closeFullScreenAd(page);
+  await closeDetails(page);
+  // Within 22000 ms the full-screen show fails, and the closing keeps the banner.
+  await openDetails(page, 'ads1');
+  await page.clock.runFor(100);
+  const banner = page.locator('.house-ad-banner');
+  const bannerTop = async () => (await banner.boundingBox())!.y;
+  // The details popup's own scrolling ends above the banner.
+  const sheetBottom = await page.locator('.popup-file-list .file-list-scroll').evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(sheetBottom).toBeLessThanOrEqual(await bannerTop());
+  await closeDetails(page);
+  await expect(banner).toBeVisible();
+  // The welcome toast has gone.
+  await page.clock.runFor(4500);
+  await until(page, () => page.evaluate(() => [...document.querySelectorAll('.toast')].every((t) => t.getBoundingClientRect().top >= innerHeight)));
+
+  const nav = (await page.locator('#footer-menu-nav').boundingBox())!;
+  expect((await banner.boundingBox())!.y + (await banner.boundingBox())!.height).toBeLessThanOrEqual(nav.y);
+  /** Whether a tap at the middle of each control lands on it. */
+  const reachable = (selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    );
+  expect(await reachable('#footer-menu-nav .footer-nav-item')).toEqual([true, true, true]);
+  const viewBottom = await page.locator('.view-main').evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(viewBottom).toBeLessThanOrEqual(await bannerTop());
+  // The drive's highlight picks too.
+  await tapNav(page, '/');
+  expect(await reachable('.highlight-swatch')).toEqual([true, true, true, true, true, true]);
+});
+
+test.describe('on a phone', () => {
+  /**
+   * A phone bridge, fired ready at load, with an ads plugin whose calls are logged and answer at
+   * once; the calls named in `throwing` throw instead. Without a plugin there is no `ads` at all.
+   */
+  async function phoneBridge(page: Page, plugin: { throwing: string[] } | undefined): Promise<void> {
+    await page.addInitScript((spec) => {
+      const log: string[] = [];
+      (window as any).adCalls = log;
+      const call = (name: string, answer: (args: any[]) => void) => (...args: any[]) => {
+        log.push(name);
+        if (spec?.throwing.includes(name)) throw new Error('the ads plugin misbehaves');
+        answer(args);
+      };
+      const ads = {
+        loadInterstitial: call('prepare', ([, onEvent]) => onEvent('AdLoaded')),
+        showBanner: call('banner', ([, ok]) => ok()),
+        hideBanner: call('hide', ([ok]) => ok()),
+        showInterstitial: call('interstitial', ([ok]) => ok()),
+      };
+      (window as any).cordova = { plugins: spec ? { ads } : {} };
+      window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
+    }, plugin);
+  }
+
+  for (const [name, plugin, calls] of [
+    // The failed preparation keeps every full-screen request and every hide back.
+    ['an ads plugin whose every call throws', { throwing: ['prepare', 'banner', 'hide', 'interstitial'] }, ['prepare', 'banner', 'banner']],
+    // A throw is a failure that arrives later: the full-screen request still follows the banner,
+    // and the failure then keeps the hide and the next full-screen request back.
+    ['an ads plugin whose banner throws', { throwing: ['banner'] }, ['prepare', 'banner', 'interstitial', 'banner']],
+    ['no ads plugin', undefined, []],
+  ] as const) {
+    test(`with ${name} the start goes on, each opening asks once and no house ad shows`, async ({ page }) => {
+      await phoneBridge(page, plugin && { throwing: [...plugin.throwing] });
+      await listWithOneTransfer(page, 'free');
+      await expect(page.locator('#page-preloader')).toHaveClass(/loader-inactive/);
+
+      for (let i = 0; i < 2; i++) {
+        await openDetails(page, 'ads1');
+        await page.clock.runFor(100);
+        await closeDetails(page);
+      }
+      expect(await page.evaluate(() => (window as any).adCalls)).toEqual(calls);
+      expect(await page.locator('#house-ads').count()).toBe(0);
+    });
+  }
 });

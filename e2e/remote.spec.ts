@@ -168,6 +168,79 @@ test('a remote shows its tasks in the popup under its names; the others are hidd
   await expect(page.locator('#rtask_error_t3')).toHaveText('quota full');
 });
 
+test('a long remote name ends in an ellipsis and leaves its cloud name in view', async ({ page }) => {
+  await signedInOnRemoteList(page, (a) => setRemote(a, { remotes: [{ ...REMOTES[0], name: `Work ${'and more '.repeat(8)}` }] }));
+  const rowOf = screen(page).locator('#remote_list_set li').first();
+  await expect(rowOf.locator('.item-subtitle')).toHaveText('gdrive');
+  const boxes = await rowOf.evaluate((li) => {
+    const box = (sel: string) => li.querySelector(sel)!.getBoundingClientRect();
+    const title = li.querySelector<HTMLElement>('.item-title')!;
+    return { title: box('.item-title'), cloud: box('.item-subtitle'), inner: box('.item-inner'), cut: title.scrollWidth > title.clientWidth, ellipsis: getComputedStyle(title).textOverflow };
+  });
+  expect(boxes.cloud.width).toBeGreaterThan(20);
+  expect(boxes.title.right).toBeLessThanOrEqual(boxes.cloud.left);
+  expect(boxes.cloud.right).toBeLessThanOrEqual(boxes.inner.right);
+  expect([boxes.cut, boxes.ellipsis]).toEqual([true, 'ellipsis']);
+});
+
+test('a long task error shows whole, on its own lines, beside a long folder', async ({ page }) => {
+  const error =
+    'Failed to copy: googleapi: Error 403: The user\'s Drive storage quota has been exceeded., storageQuotaExceeded';
+  await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1', { error, upload_dir: `/${'deep/'.repeat(30)}end` })] }));
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 1);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+  const badge = page.locator('#rtask_error_t1');
+  await expect(badge).toHaveText(error);
+  // Neither the badge nor anything around it up to the popup cuts it.
+  const cut = await badge.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const cuts: string[] = [];
+    if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) cuts.push('itself');
+    for (let up = el.parentElement; up && !up.classList.contains('popup'); up = up.parentElement) {
+      const r = up.getBoundingClientRect();
+      if (getComputedStyle(up).overflow !== 'visible' && (box.top < r.top || box.bottom > r.bottom + 0.5 || box.left < r.left || box.right > r.right + 0.5)) cuts.push(up.className);
+    }
+    return cuts;
+  });
+  expect(cut).toEqual([]);
+  expect((await badge.boundingBox())!.height).toBeGreaterThan(20);
+});
+
+for (const theme of ['theme-dark', 'theme-light']) {
+  test(`the task badges read clearly in the ${theme.slice(6)} theme`, async ({ page }) => {
+    const account = await createAccount({ plan: 'paid', record: { mobile_theme: theme } });
+    await setRemote(account, { remotes: REMOTES, tasks: [task('t1', 'r1')] });
+    await signIn(page, account);
+    await openRemoteList(page);
+    await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 1);
+    // Text against the badge's colour laid over the row's, by the usual luminance contrast.
+    const ratios = await page.locator('#remote_task_list .rtask-badge').evaluateAll((badges) => {
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const over = (top: number[], under: number[]) => [0, 1, 2].map((i) => top[i] * (top[3] ?? 1) + under[i] * (1 - (top[3] ?? 1)));
+      const backdrop = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = rgba(getComputedStyle(el).backgroundColor);
+          if ((c[3] ?? 1) > 0) return over(c, (c[3] ?? 1) < 1 ? backdrop(el.parentElement) : [0, 0, 0]);
+        }
+        return [255, 255, 255];
+      };
+      const lum = (c: number[]) => {
+        const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      return badges.map((b) => {
+        const bg = backdrop(b);
+        const fg = over(rgba(getComputedStyle(b).color), bg);
+        const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+        return Math.round(((hi + 0.05) / (lo + 0.05)) * 10) / 10;
+      });
+    });
+    expect(ratios.length).toBe(3);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+}
+
 test('rows are updated in place by the next answer: the done mark, the rate', async ({ page }) => {
   const account = await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1', { percent: 100 }), task('t2', 'r1')] }));
   await fetchesReach(account, 1);

@@ -26,6 +26,15 @@ test.describe('password login', () => {
     await expect(page.locator('#login_button')).toBeEnabled();
   });
 
+  test('after the sign-in the login screen and the login toasts close for good', async ({ page }) => {
+    await signIn(page, await createAccount());
+    await page.clock.runFor(4500);
+    // The framework ends a closing at its transition's end: a closing whose transition was cut stays laid out.
+    await runUntil(page, () => page.evaluate(() => document.querySelectorAll('.modal-out').length === 0), { step: 100, realWait: 100, timeout: 5000 });
+    await expect(page.locator('.login-screen')).toBeHidden();
+    await expect(page.locator('.toast')).toHaveCount(0);
+  });
+
   test('a hold counts 3, 2, 1, shows the check mark, then sends the login at 3100 ms', async ({ page }) => {
     const account = await createAccount();
     await openApp(page);

@@ -364,3 +364,18 @@ test('Logout ends the session at once', async ({ page }) => {
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['launchCount']);
   expect(await requestsTo('/api/get/user/details', account)).toHaveLength(1);
 });
+
+test('each entry row shows one chevron, as every other list does', async ({ page }) => {
+  await openSettings(page, { plan: 'free' });
+  const chevrons = await screen(page).locator('.settings-entries li').evaluateAll((rows) =>
+    rows.map((row) =>
+      [row, ...row.querySelectorAll('*')].flatMap((el) =>
+        ['::before', '::after'].filter((p) => {
+          const style = getComputedStyle(el, p);
+          return style.display !== 'none' && style.content.includes('chevron');
+        }),
+      ).length,
+    ),
+  );
+  expect(chevrons).toEqual([1, 1]);
+});

@@ -1,8 +1,10 @@
 // The advertising network client. On the phone it is the ads plugin; in a browser a house-ad
-// stand-in answers the same calls: a banner strip at the bottom and a full-screen card whose
-// close control reports "AdClosed", so that the whole road can be seen and tested.
+// stand-in answers the same calls: a banner strip above the bottom navigation and a full-screen
+// card whose close control reports "AdClosed", so that the whole road can be seen and tested.
+// A phone without the plugin shows no ads. Nothing a client does reaches the caller: a call that
+// throws is reported as a failure, later, like any other outcome.
 
-import { phonePlugin } from './native';
+import { hasPhoneBridge, phonePlugin } from './native';
 import './ads.css';
 import { createEl } from './dom';
 
@@ -23,34 +25,54 @@ interface AdsPlugin {
   showInterstitial(success: Done, failure: Failed): void;
 }
 
-function plugin(): AdsPlugin | undefined {
-  return phonePlugin<AdsPlugin>('ads');
+function client(): AdsPlugin {
+  return phonePlugin<AdsPlugin>('ads') ?? (hasPhoneBridge() ? noAds : houseAds);
+}
+
+/** One call of the client, kept from the caller: a throw becomes a failure that arrives later. */
+function contained(call: (ads: AdsPlugin) => void, onFailure: Failed): void {
+  try {
+    call(client());
+  } catch (reason) {
+    later(() => onFailure(reason));
+  }
 }
 
 export function loadInterstitialAd(request: AdRequest, onEvent: AdEvent, onFailure: Failed): void {
-  (plugin() ?? houseAds).loadInterstitial(request, onEvent, onFailure);
+  contained((ads) => ads.loadInterstitial(request, onEvent, onFailure), onFailure);
 }
 
 export function showBannerAd(request: AdRequest, onSuccess: Done, onFailure: Failed): void {
-  (plugin() ?? houseAds).showBanner(request, onSuccess, onFailure);
+  contained((ads) => ads.showBanner(request, onSuccess, onFailure), onFailure);
 }
 
 export function hideBannerAd(onSuccess: Done, onFailure: Failed): void {
-  (plugin() ?? houseAds).hideBanner(onSuccess, onFailure);
+  contained((ads) => ads.hideBanner(onSuccess, onFailure), onFailure);
 }
 
 export function showInterstitialAd(onSuccess: Done, onFailure: Failed): void {
-  (plugin() ?? houseAds).showInterstitial(onSuccess, onFailure);
+  contained((ads) => ads.showInterstitial(onSuccess, onFailure), onFailure);
 }
-
-// --- house ads for a browser ---
-
-let prepared: { adId: string; onEvent: AdEvent } | undefined;
 
 /** Outcomes arrive later, as the network's do. */
 function later(fn: () => void): void {
   setTimeout(fn, 0);
 }
+
+// --- a phone without the plugin: every call fails, and nothing shows ---
+
+const unavailable = (failure: Failed) => later(() => failure('no ads plugin'));
+
+const noAds: AdsPlugin = {
+  showBanner: (_options, _success, failure) => unavailable(failure),
+  hideBanner: (_success, failure) => unavailable(failure),
+  loadInterstitial: (_options, _onEvent, failure) => unavailable(failure),
+  showInterstitial: (_success, failure) => unavailable(failure),
+};
+
+// --- house ads for a browser ---
+
+let prepared: { adId: string; onEvent: AdEvent } | undefined;
 
 /** The stand-in's element; `data-requests` lists what was asked of it, for a look in the tools. */
 function root(): HTMLElement {
@@ -79,11 +101,17 @@ const houseAds: AdsPlugin = {
       el.appendChild(banner);
     }
     banner.dataset.placement = options.adId;
+    // The screens make room for the strip while it shows (see ads.css).
+    const page = document.documentElement;
+    page.classList.add('ad-banner-shown');
+    page.style.setProperty('--ad-banner-height', `${banner.offsetHeight}px`);
     later(success);
   },
 
   hideBanner(success) {
     logRequest('hide').querySelector('.house-ad-banner')?.remove();
+    document.documentElement.classList.remove('ad-banner-shown');
+    document.documentElement.style.removeProperty('--ad-banner-height');
     later(success);
   },
 
