@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adRequests, closeFullScreenAd } from './support/ads';
 import { createAccount } from './support/service';
-import { tapNav } from './support/app';
+import { openHighlightMenu, tapNav } from './support/app';
 import { closeDetails, openDetails, openList, setTransfers, until } from './support/transfer-tools';
 
 async function listWithOneTransfer(page: Page, plan: 'free' | 'paid'): Promise<void> {
@@ -99,12 +99,13 @@ test('a banner left on screen sits above the navigation and keeps every screen o
         return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
       }),
     );
-  expect(await reachable('#footer-menu-nav .footer-nav-item')).toEqual([true, true, true]);
+  expect(await reachable('#footer-menu-nav .footer-nav-item')).toEqual([true, true, true, true]);
   const viewBottom = await page.locator('.view-main').evaluate((el) => el.getBoundingClientRect().bottom);
   expect(viewBottom).toBeLessThanOrEqual(await bannerTop());
-  // The drive's highlight picks too.
+  // The highlight sheet's picks and theme toggle too.
   await tapNav(page, '/');
-  expect(await reachable('.highlight-swatch')).toEqual([true, true, true, true, true, true]);
+  await openHighlightMenu(page);
+  expect(await reachable('#menu-highlight :is(.highlight-swatch, .theme-toggle, .close-menu)')).toEqual([true, true, true, true, true, true, true]);
 });
 
 test.describe('on a phone', () => {
