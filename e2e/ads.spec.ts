@@ -69,15 +69,19 @@ test('after a failed full-screen ad, closing sends no hide until a banner succee
   await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
 });
 
-test('a banner left on screen sits above the navigation and keeps every screen out from under it', async ({ page }) => {
+/** A free account's details opened twice within 22000 ms: the second full-screen show fails and the banner stays. */
+async function detailsWithBannerLeft(page: Page): Promise<void> {
   await listWithOneTransfer(page, 'free');
   await openDetails(page, 'ads1');
   await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
   await closeFullScreenAd(page);
   await closeDetails(page);
-  // Within 22000 ms the full-screen show fails, and the closing keeps the banner.
   await openDetails(page, 'ads1');
   await page.clock.runFor(100);
+}
+
+test('a banner left on screen sits above the navigation and keeps every screen out from under it', async ({ page }) => {
+  await detailsWithBannerLeft(page);
   const banner = page.locator('.house-ad-banner');
   const bannerTop = async () => (await banner.boundingBox())!.y;
   // The details popup's own scrolling ends above the banner.
@@ -106,6 +110,18 @@ test('a banner left on screen sits above the navigation and keeps every screen o
   await tapNav(page, '/');
   await openHighlightMenu(page);
   expect(await reachable('#menu-highlight :is(.highlight-swatch, .theme-toggle, .close-menu)')).toEqual([true, true, true, true, true, true, true]);
+});
+
+test('a banner left on screen goes with the session at a logout', async ({ page }) => {
+  await detailsWithBannerLeft(page);
+  await closeDetails(page);
+  await expect(page.locator('.house-ad-banner')).toBeVisible();
+  await page.clock.runFor(4500);
+  await tapNav(page, '/settings/');
+  await page.locator('.page-current #settings_logout').tap();
+  await page.clock.runFor(500);
+  await until(page, async () => (await page.locator('.login-screen.modal-in').count()) === 1 && (await page.locator('.house-ad-banner').count()) === 0);
+  expect((await adRequests(page)).at(-1)).toBe('hide');
 });
 
 test.describe('on a phone', () => {

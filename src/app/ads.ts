@@ -4,6 +4,7 @@
 import { hideBannerAd, loadInterstitialAd, showBannerAd, showInterstitialAd } from '../platform/ads';
 import { onDeviceReady, platformId, userAgentNamesPhone } from '../platform/device';
 import { settings } from './settings';
+import { onSessionEnd } from './state';
 
 const isTestingSetAds = false;
 const NEXT_INTERSTITIAL_MS = 22000;
@@ -16,6 +17,8 @@ const placements =
 
 // Set by any failed ad call; while set, hiding the banner and showing a full-screen ad are skipped.
 let gotErrorLoadingAds = false;
+// A banner was asked for and no hide has succeeded since.
+let bannerAsked = false;
 
 function adSucceeded(): void {
   gotErrorLoadingAds = false;
@@ -39,12 +42,25 @@ export function setPrepareInterstitial(): void {
 }
 
 export function setShowBannerAds(): void {
+  bannerAsked = true;
   showBannerAd({ adId: placements.banner, isTesting: isTestingSetAds }, adSucceeded, adFailed);
+}
+
+function hideBanner(): void {
+  hideBannerAd(() => {
+    bannerAsked = false;
+    adSucceeded();
+  }, adFailed);
 }
 
 export function setHideBannerAds(): void {
   if (gotErrorLoadingAds) return;
-  hideBannerAd(adSucceeded, adFailed);
+  hideBanner();
+}
+
+/** A banner that a failure left on screen goes with the session: the login screen shows no ad. */
+function hideBannerOfEndedSession(): void {
+  if (bannerAsked) hideBanner();
 }
 
 export function setShowInterstitial(): void {
@@ -54,6 +70,7 @@ export function setShowInterstitial(): void {
 
 /** Prepares the first full-screen ad: at device ready on a phone, at once anywhere else. */
 export function registerAds(userAgent: string = navigator.userAgent): void {
+  onSessionEnd(hideBannerOfEndedSession);
   if (userAgentNamesPhone(userAgent)) onDeviceReady(initApp);
   else initApp();
 }
