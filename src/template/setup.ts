@@ -283,6 +283,8 @@ function markActiveNav(url: string): void {
     const active = href === '/' ? url === '/' : url.startsWith(href);
     link.classList.toggle('active-nav', active);
   }
+  // Read by the style sheets in place of a `:has()` over the whole page.
+  document.querySelector('.app-page')?.classList.toggle('drive-shown', url === '/');
 }
 
 function bindLayoutToggle(selector: string, effect: () => void): void {
