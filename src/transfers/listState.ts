@@ -49,8 +49,28 @@ export function wasDrawnBefore(hash: string): boolean {
   return loadedBefore.has(hash);
 }
 
+let unwrittenList: { list: unknown; session: number } | undefined;
+
+/**
+ * Stores an answer's list as `t_list` after the task under way: with thousands of transfers its
+ * text is long, and the task draws the rows. A read before then writes it first.
+ */
+export function storeListSoon(list: unknown): void {
+  const armed = unwrittenList !== undefined;
+  unwrittenList = { list, session: currentSessionNumber() };
+  if (!armed) setTimeout(flushStoredList, 0);
+}
+
+/** Writes the list that `storeListSoon` has still to write, if its session lasts. */
+export function flushStoredList(): void {
+  const u = unwrittenList;
+  unwrittenList = undefined;
+  if (u && isCurrentSession(u.session)) storage.setItem('t_list', JSON.stringify(u.list));
+}
+
 /** The transfers of the last stored answer (`t_list`) by hash; empty when absent or unreadable. */
 export function storedTransfers(): Record<string, Partial<Tor> | undefined> {
+  flushStoredList();
   try {
     const list = JSON.parse(storage.getItem('t_list') ?? 'null');
     return list && typeof list === 'object' ? list : {};
@@ -94,4 +114,5 @@ export function resetListState(): void {
   loaded_id_o = undefined;
   loadedBefore = undefined;
   textFontColor = '';
+  unwrittenList = undefined;
 }
