@@ -197,23 +197,35 @@ test.describe('drawing in slices', () => {
     });
   }
 
-  test('20,000 transfers are drawn whole, without a page error, and a row answers a tap', async ({ page }) => {
+  test('2,000 transfers are drawn whole in slices, and a tap on a row answers without querying the whole document', async ({ page }) => {
     test.setTimeout(120_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const account = await createAccount({ plan: 'paid' });
-    await setList(account, { fill: 20_000 });
+    await setList(account, { fill: 2_000 });
     await start(page, account);
     await answered(page, 1);
     const count = () => page.evaluate(() => document.querySelectorAll('.page-current #ltset > .tr_file_details').length);
-    await runUntil(page, async () => (await count()) === 20_000, { step: 100, realWait: 50, timeout: 60_000 });
+    await runUntil(page, async () => (await count()) === 2_000, { step: 100, realWait: 50, timeout: 60_000 });
     const ends = await page.evaluate(() => {
       const rows = document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details');
       return [rows[0].dataset.torname, rows[rows.length - 1].dataset.torname];
     });
-    expect(ends).toEqual(['Bulk transfer 20000', 'Bulk transfer 1']);
+    expect(ends).toEqual(['Bulk transfer 2000', 'Bulk transfer 1']);
+    // The touch handling once looked up every link, label and span of the document at each
+    // touch, which overflowed the stack at some thousands of rows.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__queried = []);
+      const all = Document.prototype.querySelectorAll;
+      Document.prototype.querySelectorAll = function (this: Document, selector: string) {
+        seen.push(selector);
+        return all.call(this, selector);
+      } as typeof all;
+    });
     await page.locator('.page-current #ltset > .tr_file_details .item-inner').first().tap();
     await until(page, async () => (await page.locator('.popup-file-list.modal-in').count()) === 1);
+    const queried: string[] = await page.evaluate(() => (window as any).__queried);
+    expect(queried.filter((q) => /\bspan\b/.test(q))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -84,7 +84,8 @@ export function rowIndex(list: Element | null = listElement()): Map<string, HTML
   const rows = new Map<string, HTMLElement>();
   if (!list) return rows;
   for (const el of Array.from(list.children) as HTMLElement[]) {
-    if (el.classList.contains('tr_file_details') && el.dataset.hash) rows.set(el.dataset.hash, el);
+    const hash = el.getAttribute('data-hash');
+    if (hash && el.classList.contains('tr_file_details')) rows.set(hash, el);
   }
   return rows;
 }

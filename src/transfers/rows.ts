@@ -127,10 +127,12 @@ export function listedTransfers(data: ListAnswer): Array<[string, Tor]> {
 
 // A pass over thousands of rows is drawn in slices, so that no task holds the screen for long:
 // the rows on the screen in the answer's own task, the others in later tasks. Each slice stops at
-// its row count or its time, whichever comes first.
-const SLICE_MS = 8;
-const SLICE_UPDATES = 300;
-const SLICE_BUILDS = 40;
+// its row count or its time, whichever comes first. Every frame between slices costs a little for
+// each row of the list, so the slices are few rather than tiny.
+const SLICE_MS = 30;
+const SLICE_UPDATES = 2000;
+const SLICE_BUILDS = 100;
+const SLICE_BUILD_CHUNKS = 5;
 
 /** Rows to build in one run down the list, top first, under `after` (at the top without it). */
 interface Run {
@@ -201,7 +203,7 @@ function runSlice(p: Pass, all: boolean): void {
     torEachSetUpdate(tor, row);
     n++;
   }
-  if (all || performance.now() - t0 < SLICE_MS) buildSlice(p, all);
+  for (let i = 0; i < SLICE_BUILD_CHUNKS && buildsLeft(p) && (all || performance.now() - t0 < SLICE_MS); i++) buildSlice(p, all);
 }
 
 function schedule(p: Pass): void {
