@@ -2,6 +2,7 @@
 // in-place update that touches only the texts and values that changed.
 
 import { html, type SafeHtml, textOf } from '../app/markup';
+import { currentSessionNumber, isCurrentSession } from '../app/state';
 import { createToast } from '../app/screen-utils';
 import { listElement, setBeforeRowsRead } from './listScope';
 import { loaded_id, rowIndex, textFontColor, torLoadedID } from './listState';
@@ -148,6 +149,7 @@ interface Pass {
   runs: Run[];
   limit: unknown;
   fontColor: string;
+  session: number;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -213,6 +215,11 @@ function schedule(p: Pass): void {
   }
   p.timer = setTimeout(() => {
     p.timer = undefined;
+    // A pass of a session that has ended draws no more.
+    if (!isCurrentSession(p.session)) {
+      if (pending === p) pending = undefined;
+      return;
+    }
     runSlice(p, false);
     schedule(p);
   }, 0);
@@ -224,7 +231,7 @@ export function finishPendingDraw(): void {
   if (!p) return;
   pending = undefined;
   clearTimeout(p.timer);
-  runSlice(p, true);
+  if (isCurrentSession(p.session)) runSlice(p, true);
 }
 
 setBeforeRowsRead(finishPendingDraw);
@@ -280,6 +287,7 @@ export function drawPass(data: ListAnswer, list: Element | null, build: (hash: s
     runs,
     limit,
     fontColor: textFontColor,
+    session: currentSessionNumber(),
     timer: undefined,
   };
   for (const [row, tor] of updates) if (shown.has(row)) torEachSetUpdate(tor, row);
