@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, readBuildSettings } from './build-settings.ts';
+import { listSafeSelectors } from './build-styles.ts';
 
 const settings = readBuildSettings();
 
@@ -23,6 +24,7 @@ export default defineConfig({
   publicDir: 'src/assets',
   define: { __TORVALE_SETTINGS__: JSON.stringify(settings) },
   plugins: [securityPolicy()],
+  css: { postcss: { plugins: [listSafeSelectors()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,61 +1,85 @@
-// npm run bench: one turn of the transfer list's refresh loop (answer to rows on the screen) in
-// Chromium, with 100, 1000 and 5000 transfers, for the update pass and the new-list drawing,
-// beside a naive rebuild of the same rows in the same run. Prints the medians and the ratios.
+// npm run bench: the transfer list inside the real app, in Chromium at a phone size with touch,
+// signed in against the stand-in service (in this process, so that transfers can be added and
+// removed between turns). For each list size it traces the moments a user meets (first drawing,
+// an update turn, a turn with one transfer added, one with one removed, leaving the screen and
+// coming back) and prints the longest main-thread task and the busy time of each, as medians of
+// several runs; then one turn of the remote clouds' task loop with 1,000 tasks, its popup closed.
+//   npx tsx bench/run.ts [--sizes 1000,5000,20000] [--runs 3]
+// Only a trace watches the page: nothing of the bench runs in it while a moment is traced.
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { readBuildSettings } from '../build-settings';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settingsTable } from '../build-settings';
 import { chromiumPath } from '../scripts/chromium';
-import { addAccount, createStore } from '../service/store';
-import { addTransfer, fillTransfers, listAnswer } from '../service/transfers';
+import { type CopyTask, remoteAreaOf } from '../service/routes/remote';
+import { buildService } from '../service/server';
+import { addAccount, type Account } from '../service/store';
+import { addTransfer, fillTransfers, removeTransfer, transfersOf } from '../service/transfers';
 
-const SIZES = [100, 1000, 5000];
-const TURNS = 12;
-const PERIOD_MS = 6000;
-const runsFor = (n: number) => (n >= 5000 ? 15 : n >= 1000 ? 25 : 60);
-
-/** The page's script: the app's list code in one file, so that it runs from `setContent`. */
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { __TORVALE_SETTINGS__: JSON.stringify(readBuildSettings()) },
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: fileURLToPath(new URL('./list-page.ts', import.meta.url)), formats: ['iife'], name: 'TorvaleBench' },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string; fileName: string }> }>;
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk' && o.code);
-  if (!chunk?.code) throw new Error('the benchmark page did not build');
-  return chunk.code;
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-interface Answers {
-  base: string;
-  /** Later turns with the same transfers moving on. */
-  turns: string[];
-  /** Later turns with one transfer more (an add), for the new-list drawing. */
-  grown: string[];
+const SIZES = (arg('sizes') ?? '1000,5000,20000').split(',').map(Number);
+const runsFor = (n: number) => Number(arg('runs') ?? (n >= 20_000 ? 1 : 3));
+const MOMENTS = ['first drawing', 'update', 'one added', 'one removed', 'leave', 'come back'] as const;
+type Moment = (typeof MOMENTS)[number];
+/** Longest task and busy time, in ms. */
+type Cost = [number, number];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
 }
 
-/** Answers of the stand-in service's own model, 6000 ms apart, as the app receives them. */
-function answersFor(n: number): Answers {
-  const store = createStore();
-  const account = addAccount(store, { plan: 'paid' });
-  fillTransfers(account, n);
-  const t0 = Date.now();
-  const base = JSON.stringify(listAnswer(account, true, t0));
-  const turns: string[] = [];
-  for (let i = 1; i <= TURNS; i++) turns.push(JSON.stringify(listAnswer(account, true, t0 + i * PERIOD_MS)));
-  addTransfer(account, { name: 'Added by link', source: 'bench:added', autoStart: true });
-  const grown: string[] = [];
-  for (let i = 1; i <= TURNS; i++) grown.push(JSON.stringify(listAnswer(account, true, t0 + (TURNS + i) * PERIOD_MS)));
-  return { base, turns, grown };
+/** The renderer main thread's top-level tasks: the longest and their sum. */
+function taskCost(trace: Buffer): Cost {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(key)) continue;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  let best: Cost = [0, 0];
+  for (const tasks of byThread.values()) {
+    tasks.sort((a, b) => a.ts - b.ts);
+    let longest = 0;
+    let busy = 0;
+    let end = -Infinity;
+    for (const t of tasks) {
+      if (t.ts < end) continue; // nested in the one before
+      end = t.ts + (t.dur ?? 0);
+      longest = Math.max(longest, t.dur ?? 0);
+      busy += t.dur ?? 0;
+    }
+    // The page's own renderer is the busiest one.
+    if (busy > best[1] * 1000) best = [longest / 1000, busy / 1000];
+  }
+  return best;
+}
+
+let traceNumber = 0;
+
+async function traced(browser: Browser, page: Page, moment: () => Promise<void>): Promise<Cost> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  await moment();
+  const trace = await browser.stopTracing();
+  // BENCH_TRACES=dir keeps each trace, for a look in the browser's performance panel.
+  if (process.env.BENCH_TRACES) writeFileSync(join(process.env.BENCH_TRACES, `trace-${++traceNumber}.json`), trace);
+  return taskCost(trace);
 }
 
 function median(xs: number[]): number {
@@ -64,56 +88,201 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
+async function touch(page: Page, selector: string, holdMs: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await sleep(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits, looking once every `every` ms, until `check` holds in the page. */
+async function poll(page: Page, check: (a: any) => boolean, a?: unknown, every = 500, timeout = 300_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(check, a))) {
+    if (Date.now() > deadline) throw new Error('the page never reached the state waited for');
+    await sleep(every);
+  }
+}
+
+function rowCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('.page-current #ltset > .tr_file_details').length);
+}
+
+async function waitRows(page: Page, n: number): Promise<void> {
+  await page.waitForFunction((k) => document.querySelectorAll('.page-current #ltset > .tr_file_details').length === k, n, { polling: 500, timeout: 300_000 });
+}
+
+function routeShown(path: string): boolean {
+  const router = (document.querySelector('.view-main') as any)?.f7View?.router;
+  return router?.currentRoute?.path === path && router.allowPageChange === true;
+}
+
+/** The list moments of one run: a fresh account with `n` transfers, signed in on a fresh page. */
+async function listRun(browser: Browser, base: string, make: () => Account, n: number): Promise<Record<Moment, Cost>> {
+  const account = make();
+  fillTransfers(account, n);
+  // Room for them all, so that the added one is not taken back as over the storage.
+  transfersOf(account).storageLimitBytes = Number.MAX_SAFE_INTEGER;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const log = (what: string) => process.env.BENCH_VERBOSE && console.error(`${n}: ${what} (${answers} answers, ${new Date().toISOString()})`);
+  let answers = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/get/file/list')) answers++;
+  });
+  /** Waits for the next list answer, then for the rows to hold `rows`, then `settle` ms more. */
+  const nextTurn = async (rows: number, settle = 2500) => {
+    const seen = answers;
+    const deadline = Date.now() + 60_000;
+    while (answers === seen) {
+      if (Date.now() > deadline) throw new Error('no list answer came');
+      await sleep(50);
+    }
+    log('answer');
+    await sleep(200);
+    await waitRows(page, rows);
+    log(`${rows} rows`);
+    await sleep(settle);
+  };
+  const out = {} as Record<Moment, Cost>;
+  try {
+    await page.goto(base);
+    log('opened');
+    await poll(page, () => !!document.querySelector('.login-screen.modal-in'), undefined, 200);
+    log('login screen');
+    await page.locator('#email').fill(account.email);
+    await page.locator('#password').fill(account.password);
+    out['first drawing'] = await traced(browser, page, async () => {
+      // A hold the login screen missed (it was still settling) is held again.
+      for (let i = 0; i < 3 && answers === 0; i++) {
+        await touch(page, '#login_button', 3200);
+        const until = Date.now() + 15_000;
+        while (answers === 0 && Date.now() < until) await sleep(100);
+      }
+      if (answers === 0) throw new Error('the sign-in never reached the list');
+      await sleep(200);
+      await waitRows(page, n);
+      await sleep(n >= 20_000 ? 5000 : 3000);
+    });
+    out.update = await traced(browser, page, () => nextTurn(n));
+    addTransfer(account, { name: 'Added by link', source: `bench:added:${Date.now()}`, autoStart: true });
+    out['one added'] = await traced(browser, page, () => nextTurn(n + 1));
+    const area = transfersOf(account);
+    removeTransfer(account, area.items[Math.floor(area.items.length / 2)].hash);
+    out['one removed'] = await traced(browser, page, () => nextTurn(n));
+    // Between two turns, so that neither moment holds one.
+    await nextTurn(n, 500);
+    out.leave = await traced(browser, page, async () => {
+      await touch(page, '#footer-menu-nav a[href="/"]', 50);
+      await sleep(1500);
+      await poll(page, routeShown, '/');
+    });
+    await nextTurn(0, 300).catch(() => undefined);
+    out['come back'] = await traced(browser, page, async () => {
+      await touch(page, '#footer-menu-nav a[href="/dl_tor/"]', 50);
+      await sleep(1200 + 2500);
+      await poll(page, routeShown, '/dl_tor/');
+    });
+    const shown = await rowCount(page);
+    if (shown !== n) errors.push(`${shown} rows after coming back, not ${n}`);
+  } finally {
+    await context.close();
+  }
+  if (errors.length) console.error(`${n} transfers: ${errors.join('; ')}`);
+  return out;
+}
+
+/** One turn of the remote clouds' task loop with 1,000 tasks on the screen, the popup closed. */
+async function remoteRun(browser: Browser, base: string, make: () => Account): Promise<Cost> {
+  const account = make();
+  const area = remoteAreaOf(account);
+  area.remotes = [{ name: 'Work', remote_name: 'gdrive', rcid: 'rc-1', remote_id: 'r1' }];
+  const now = Date.now();
+  area.tasks = Array.from({ length: 1000 }, (_, i): CopyTask => ({
+    id: `t-${i}`,
+    name: `file ${i}.mkv`,
+    path: '/My Drive',
+    type: 'file',
+    upload_dir: '/Backups',
+    remoteId: 'r1',
+    sizeBytes: 700_000_000,
+    queuedAt: now - (i % 50) * 1000,
+    queueMs: 5000,
+    runMs: 3_600_000,
+  }));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  let turns = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/get/rclone/remote_tasks')) turns++;
+  });
+  try {
+    await page.goto(base);
+    await poll(page, () => !!document.querySelector('.login-screen.modal-in'), undefined, 200);
+    await page.locator('#email').fill(account.email);
+    await page.locator('#password').fill(account.password);
+    await touch(page, '#login_button', 3200);
+    await poll(page, routeShown, '/dl_tor/');
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.navigate('/remote_list/'));
+    await poll(page, () => document.querySelectorAll('#remote_task_list > li').length === 1000);
+    const seen = turns;
+    while (turns === seen) await sleep(50);
+    await sleep(1000);
+    return await traced(browser, page, async () => {
+      const at = turns;
+      while (turns === at) await sleep(50);
+      await sleep(1500);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function buildApp(base: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'torvale-bench-'));
+  for (const [, name, value] of settingsTable(base)) process.env[name] = value;
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return dir;
+}
+
+const fmt = (c: number[]) => `${Math.round(median(c.map((x) => x)))}`;
 
 async function main(): Promise<void> {
-  const code = await bundle();
-  const rowStyles = readFileSync(fileURLToPath(new URL('../src/transfers/transfers.css', import.meta.url)), 'utf8');
+  const port = Number(process.env.TORVALE_BENCH_PORT ?? 8795);
+  const base = `http://127.0.0.1:${port}`;
+  const appDir = await buildApp(base);
+  if (process.env.BENCH_VERBOSE) console.error(`built into ${appDir}`);
+  const { app, store } = await buildService({ appDir });
+  await app.listen({ host: '127.0.0.1', port });
+  const make = () => addAccount(store, { plan: 'paid', password: 'bench-pass' });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // A fresh page for each case, so that no case inherits another's rows, timers or garbage.
-    const time = async (kind: string, a: Answers, turns: string[], runs: number): Promise<number> => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      try {
-        page.on('pageerror', (e) => console.error('page error:', e.message));
-        await page.setContent('<!doctype html><html><body class="theme-dark"><div class="list media-list"><ul id="ltset"></ul></div></body></html>');
-        await page.addScriptTag({ content: code });
-        // The rows' own style sheet, so that layout costs what it costs on the screen.
-        await page.addStyleTag({ content: rowStyles });
-        const times = await page.evaluate(([k, b, t, r]) => (window as any).bench.run(k, b, t, r), [kind, a.base, turns, runs] as const);
-        return median(times);
-      } finally {
-        await page.close();
-      }
-    };
-
-    const rows: string[][] = [];
+    const head = ['transfers', ...MOMENTS];
+    const lines: string[] = [];
     for (const n of SIZES) {
-      const a = answersFor(n);
-      const runs = runsFor(n);
-      const update = await time('update', a, a.turns, runs);
-      const naiveSame = await time('naive', a, a.turns, runs);
-      const newList = await time('newList', a, a.grown, runs);
-      const naiveGrown = await time('naive', a, a.grown, runs);
-      const progress = await time('progress', a, a.turns, runs);
-      rows.push([
-        String(n),
-        fmt(update),
-        fmt(naiveSame),
-        `${(naiveSame / update).toFixed(1)}×`,
-        fmt(newList),
-        fmt(naiveGrown),
-        `${(naiveGrown / newList).toFixed(1)}×`,
-        fmt(progress),
-      ]);
+      const runs: Array<Record<Moment, Cost>> = [];
+      for (let i = 0; i < runsFor(n); i++) runs.push(await listRun(browser, base, make, n));
+      const cells = MOMENTS.map((m) => `${fmt(runs.map((r) => r[m][0]))} / ${fmt(runs.map((r) => r[m][1]))}`);
+      lines.push(`| ${n} | ${cells.join(' | ')} |`);
+      console.error(lines[lines.length - 1]);
     }
-    const head = ['transfers', 'update pass', 'naive rebuild', 'ratio', 'new-list drawing', 'naive rebuild', 'ratio', 'progress bars (200 ms later)'];
-    console.log(`Chromium ${browser.version()}, medians in ms (answer parsed and rows on the screen)`);
+    const remote: Cost[] = [];
+    for (let i = 0; i < 3; i++) remote.push(await remoteRun(browser, base, make));
+    console.log(`Chromium ${browser.version()}; longest main-thread task / busy time in ms, medians`);
     console.log(`| ${head.join(' | ')} |`);
     console.log(`|${head.map(() => '---').join('|')}|`);
-    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    for (const l of lines) console.log(l);
+    console.log(`remote task turn, 1000 tasks, popup closed: ${fmt(remote.map((c) => c[0]))} / ${fmt(remote.map((c) => c[1]))}`);
   } finally {
     await browser.close();
+    await app.close();
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 

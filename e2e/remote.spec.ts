@@ -460,3 +460,22 @@ test.describe('the send-to-remote sheet', () => {
     });
   }
 });
+
+test('the task popup and the send sheet\'s popup take no layout while closed, and show as a column while open', async ({ page }) => {
+  await signedInOnRemoteList(page, (a) => setRemote(a, { tasks: [task('t1', 'r1'), task('t2', 'r1')] }));
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 2);
+  const display = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).display);
+  expect(await display('.popup-remote-task-list')).toBe('none');
+  expect(await display('.popup.remote-list-set-add')).toBe('none');
+
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+  expect(await display('.popup-remote-task-list')).toBe('flex');
+
+  await taskPopup(page).locator('.popup-close').tap();
+  await until(page, async () => (await display('.popup-remote-task-list')) === 'none');
+  // A turn of the task loop with the popup closed leaves it out of the layout.
+  await page.clock.runFor(8000);
+  await page.waitForTimeout(300);
+  expect(await display('.popup-remote-task-list')).toBe('none');
+});

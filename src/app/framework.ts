@@ -37,6 +37,12 @@ import 'framework7/components/card/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/form/css';
 
+// The framework's element helper tests a node against a selector with matches(), and for a node
+// without it (the document, met at the end of every walk up an element's parents) it queries the
+// whole document for the selector instead: at each touch, every link, label and span of thousands
+// of rows, until the list of them overflows the stack. The document matches no selector.
+Object.defineProperty(document, 'matches', { value: () => false, configurable: true });
+
 Framework7.use([
   Accordion,
   Dialog,

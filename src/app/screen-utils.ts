@@ -55,10 +55,10 @@ export function createToast(message: string, timeOut?: number, closeBtn = true):
   return toast;
 }
 
-/** Draws every progress bar of the document from its data attributes. */
-export function initProgressBar(): void {
-  if (!document.querySelector('.progress-bar')) return;
-  for (const wrapper of all('.progress-bar-wrapper')) {
+/** Draws every progress bar of `root` (the document by default) from its data attributes. */
+export function initProgressBar(root: ParentNode = document): void {
+  if (!root.querySelector('.progress-bar')) return;
+  for (const wrapper of all('.progress-bar-wrapper', root)) {
     const d = wrapper.dataset;
     const h = parseInt(d.progressHeight ?? '0', 10) || 0;
     const b = parseInt(d.progressBorder ?? '0', 10) || 0;

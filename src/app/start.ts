@@ -18,6 +18,7 @@ import {
   resetPressState,
   showAppleButtonOnIos,
 } from './login';
+import { watchDocumentStates } from './document-states';
 import { dispatchPageInit, onAnyPageInit } from './pages';
 import { routes } from './routes';
 import { activeCardTouch, activeIconTouch, initScreenUtils } from './screen-utils';
@@ -42,6 +43,7 @@ export function loadShell(): void {
       pageInit: (page) => dispatchPageInit(page),
     },
   });
+  watchDocumentStates(session.app);
   // The framework's colour scheme follows the body's theme from the first screen on.
   setThemeF7(document.body.classList.contains('theme-light') ? 'light' : 'dark');
   whenDeviceReady(pushStart);

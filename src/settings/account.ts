@@ -31,7 +31,7 @@ export function settingsPageInit(page: Router.Page): void {
   for (const el of document.querySelectorAll('[data-change-highlight]')) bindTap(el, () => colorSelect(el));
   fullPage();
   activeCardTouch();
-  initProgressBar();
+  initProgressBar(page.el);
   setAccountDetails();
 
   const user = session.userData ?? {};

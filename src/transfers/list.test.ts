@@ -51,7 +51,11 @@ describe('one turn of the loop', () => {
     expect(last().path).toBe('/api/get/file/list');
     expect(last().data).toEqual({ sess_token: 's1', platform: session.devicePlatform });
     last().success!(body({ downloading: 2 }, { a: { hash: 'a', name: 'A' } }));
-    expect([store.get('num_downloading'), store.get('num_tr'), store.get('t_list')]).toEqual(['2', '1', '{"a":{"hash":"a","name":"A"}}']);
+    expect([store.get('num_downloading'), store.get('num_tr')]).toEqual(['2', '1']);
+    // The list's text is written after the task that draws the rows.
+    expect(store.get('t_list')).toBeUndefined();
+    vi.advanceTimersByTime(0);
+    expect(store.get('t_list')).toBe('{"a":{"hash":"a","name":"A"}}');
     vi.advanceTimersByTime(5999);
     expect(calls()).toHaveLength(1);
     vi.advanceTimersByTime(1);

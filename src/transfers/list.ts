@@ -5,12 +5,12 @@
 
 import { apiRequest } from '../app/api';
 import { userLogout } from '../app/session';
-import { createToast, initProgressBar } from '../app/screen-utils';
+import { createToast } from '../app/screen-utils';
 import { currentSessionNumber, forThisSession, isCurrentSession, isSessionStored, session } from '../app/state';
 import { storage } from '../platform/storage';
 import { delFileT } from './commands';
 import { listElement } from './listScope';
-import { previousCount, resetLoadedIds, setLatestAnswer, setPreviousCount, setTextFontColor, wasDrawnBefore } from './listState';
+import { previousCount, resetLoadedIds, setLatestAnswer, setPreviousCount, setTextFontColor, storeListSoon, wasDrawnBefore } from './listState';
 import { drawPass, loadNewList } from './rows';
 import type { ListAnswer } from './tor';
 
@@ -67,7 +67,7 @@ function handleListAnswer(answer: unknown, isInit: 0 | 1): void {
   setLatestAnswer(data);
   storage.setItem('num_downloading', String(info.downloading ?? ''));
   storage.setItem('num_tr', String(count));
-  storage.setItem('t_list', JSON.stringify(data.list ?? {}));
+  storeListSoon(data.list ?? {});
 
   if (info.la !== undefined && info.la !== null && info.la !== '') {
     delFileT(String(info.la), 1);
@@ -106,6 +106,5 @@ export function setDListTCheck(): void {
 export function setExistingList(data: ListAnswer): void {
   // A transfer that took the place of another keeps the count; one drawn before but without a
   // row is on a page just built, which its repaint will draw.
-  const built = drawPass(data, listElement(), (hash) => !wasDrawnBefore(hash));
-  if (built) setTimeout(initProgressBar, 200);
+  drawPass(data, listElement(), (hash) => !wasDrawnBefore(hash));
 }

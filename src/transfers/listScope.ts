@@ -2,6 +2,12 @@
 // details act on its rows, not on those of a page the router still keeps behind it.
 
 let listPage: HTMLElement | undefined;
+let finishDrawing: () => void = () => {};
+
+/** What brings the rows up to date before they are read (the drawing's pass under way). */
+export function setBeforeRowsRead(fn: () => void): void {
+  finishDrawing = fn;
+}
 
 export function setListPage(el: HTMLElement): void {
   listPage = el;
@@ -13,6 +19,7 @@ function scope(): ParentNode {
 
 /** The rows of the list, in screen order, hidden ones included. */
 export function listRows(): HTMLElement[] {
+  finishDrawing();
   return Array.from(scope().querySelectorAll<HTMLElement>('.tr_file_details'));
 }
 

@@ -49,8 +49,28 @@ export function wasDrawnBefore(hash: string): boolean {
   return loadedBefore.has(hash);
 }
 
+let unwrittenList: { list: unknown; session: number } | undefined;
+
+/**
+ * Stores an answer's list as `t_list` after the task under way: with thousands of transfers its
+ * text is long, and the task draws the rows. A read before then writes it first.
+ */
+export function storeListSoon(list: unknown): void {
+  const armed = unwrittenList !== undefined;
+  unwrittenList = { list, session: currentSessionNumber() };
+  if (!armed) setTimeout(flushStoredList, 0);
+}
+
+/** Writes the list that `storeListSoon` has still to write, if its session lasts. */
+export function flushStoredList(): void {
+  const u = unwrittenList;
+  unwrittenList = undefined;
+  if (u && isCurrentSession(u.session)) storage.setItem('t_list', JSON.stringify(u.list));
+}
+
 /** The transfers of the last stored answer (`t_list`) by hash; empty when absent or unreadable. */
 export function storedTransfers(): Record<string, Partial<Tor> | undefined> {
+  flushStoredList();
   try {
     const list = JSON.parse(storage.getItem('t_list') ?? 'null');
     return list && typeof list === 'object' ? list : {};
@@ -75,7 +95,8 @@ export function rowIndex(list: Element | null = listElement()): Map<string, HTML
   const rows = new Map<string, HTMLElement>();
   if (!list) return rows;
   for (const el of Array.from(list.children) as HTMLElement[]) {
-    if (el.classList.contains('tr_file_details') && el.dataset.hash) rows.set(el.dataset.hash, el);
+    const hash = el.getAttribute('data-hash');
+    if (hash && el.classList.contains('tr_file_details')) rows.set(hash, el);
   }
   return rows;
 }
@@ -105,4 +126,5 @@ export function resetListState(): void {
   loaded_id_o = undefined;
   loadedBefore = undefined;
   textFontColor = '';
+  unwrittenList = undefined;
 }

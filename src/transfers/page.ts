@@ -11,7 +11,7 @@ import { tfClick } from './details';
 import { getListT } from './list';
 import { setListPage } from './listScope';
 import { latestAnswer } from './listState';
-import { loadNewList } from './rows';
+import { finishPendingDraw, loadNewList } from './rows';
 
 export const REPAINT_MS = 1200;
 const NAV_BACK_MS = 1000;
@@ -54,6 +54,8 @@ function bindRowTaps(list: HTMLElement): void {
 function bindSearch(pageEl: HTMLElement, listFrame: HTMLElement | null, page: Router.Page): void {
   const bar = pageEl.querySelector<HTMLElement>('.dl-searchbar');
   if (bar && listFrame) {
+    // Caught before the search bar's own handler, so that it searches rows that are up to date.
+    bar.addEventListener('input', finishPendingDraw, true);
     const searchbar = session.app.searchbar.create({
       el: bar,
       searchContainer: listFrame,
@@ -94,6 +96,21 @@ function createDetailsPopup(pageEl: HTMLElement, page: Router.Page): void {
   });
 }
 
+/**
+ * Takes the list out of the layout from the moment the view turns to another page, and back when
+ * this page is shown again: the next screen's set-up then costs no style for thousands of rows.
+ */
+function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
+  const away = (_route: unknown, _previous: unknown, router: unknown) => {
+    if (router === session.mainView?.router) frame.style.display = 'none';
+  };
+  session.app.on('routeChange', away);
+  page.$el.on('page:beforein', () => {
+    frame.style.display = '';
+  });
+  page.$el.once('page:beforeremove', () => session.app.off('routeChange', away));
+}
+
 export function transfersPageInit(page: Router.Page): void {
   const pageEl = page.el;
   setListPage(pageEl);
@@ -113,11 +130,14 @@ export function transfersPageInit(page: Router.Page): void {
   fullPage();
   activeCardTouch();
   activeIconTouch();
-  initProgressBar();
+  initProgressBar(pageEl);
   activateNavSlider();
 
   const listFrame = pageEl.querySelector<HTMLElement>('#tr_list_div');
-  if (listFrame) listFrame.style.marginTop = '110px';
+  if (listFrame) {
+    listFrame.style.marginTop = '110px';
+    hideWhileAway(listFrame, page);
+  }
 
   if (session.devicePlatform === 'ios') {
     pageEl.querySelector('#input_file_tf')?.classList.remove('inputfile');

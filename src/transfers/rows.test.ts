@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createToast } from '../app/screen-utils';
 import { resetListState, resetLoadedIds, setTextFontColor } from './listState';
-import { loadNewList, torEachSetUpdate } from './rows';
+import { setExistingList } from './list';
+import { finishPendingDraw, loadNewList, torEachSetUpdate } from './rows';
 import type { ListAnswer, Tor } from './tor';
 
 vi.mock('../app/screen-utils', () => ({ createToast: vi.fn(), initProgressBar: vi.fn() }));
@@ -178,5 +179,45 @@ describe('updating a row in place', () => {
     pass(answer([tor('a')]), 1);
     torEachSetUpdate(tor('zz'));
     expect(names()).toEqual(['A']);
+  });
+});
+
+describe('drawing in slices', () => {
+  const many = (n: number, suffix = '') => Array.from({ length: n }, (_, i) => tor(`h${i}`, { name: `T${i}${suffix}` }));
+  const expected = (n: number, suffix = '') => Array.from({ length: n }, (_, i) => `T${n - 1 - i}${suffix}`);
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('builds the top rows at once and the others in later tasks, in the order of one drawing', () => {
+    pass(answer(many(500)), 1);
+    const first = names();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(500);
+    expect(first).toEqual(expected(500).slice(0, first.length));
+    vi.runAllTimers();
+    expect(names()).toEqual(expected(500));
+  });
+
+  it('a newer answer takes over a pass under way and builds what it had still to build', () => {
+    pass(answer(many(300)), 1);
+    vi.runAllTimers();
+    // 200 more: their pass is cut short by an update of the same count, which builds them all the same.
+    pass(answer(many(500)), 0);
+    expect(rows().length).toBeLessThan(500);
+    resetLoadedIds();
+    setExistingList(answer(many(500, '+')));
+    vi.runAllTimers();
+    expect(names()).toEqual(expected(500, '+'));
+    expect(rows().map((r) => r.querySelector('.tor-name')!.textContent)).toEqual(expected(500, '+'));
+  });
+
+  it('a reader that ends the pass finds every row built and up to date', () => {
+    pass(answer(many(300)), 1);
+    vi.runAllTimers();
+    pass(answer(many(600, '+')), 0);
+    finishPendingDraw();
+    expect(names()).toEqual(expected(600, '+'));
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,8 +2,9 @@
 // in-place update that touches only the texts and values that changed.
 
 import { html, type SafeHtml, textOf } from '../app/markup';
-import { createToast, initProgressBar } from '../app/screen-utils';
-import { listElement } from './listScope';
+import { currentSessionNumber, isCurrentSession } from '../app/state';
+import { createToast } from '../app/screen-utils';
+import { listElement, setBeforeRowsRead } from './listScope';
 import { loaded_id, rowIndex, textFontColor, torLoadedID } from './listState';
 import { sizeWarning } from './sizeWarning';
 import type { ListAnswer, Tor } from './tor';
@@ -109,18 +110,10 @@ export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRo
 }
 
 /** The markup of a row about to be built, after its size warning when it is over the limit. */
-function newRow(tor: Tor, hash: string, limit: unknown): string {
+function newRow(tor: Tor, hash: string, limit: unknown, fontColor: string): string {
   const warning = sizeWarning(tor, limit);
   if (warning) createToast(warning);
-  return rowMarkup(tor, hash, textFontColor).__html;
-}
-
-/** Puts rows built in answer order at the top, each above the one before it. */
-function putAtTop(list: Element, built: string[]): void {
-  if (built.length === 0) return;
-  const tpl = document.createElement('template');
-  tpl.innerHTML = built.reverse().join('');
-  list.prepend(tpl.content);
+  return rowMarkup(tor, hash, fontColor).__html;
 }
 
 /** The answer's transfers in the service's order, with their hashes. */
@@ -133,30 +126,184 @@ export function listedTransfers(data: ListAnswer): Array<[string, Tor]> {
   return out;
 }
 
+// A pass over thousands of rows is drawn in slices, so that no task holds the screen for long:
+// the rows on the screen in the answer's own task, the others in later tasks. Each slice stops at
+// its row count or its time, whichever comes first. Every frame between slices costs a little for
+// each row of the list, so the slices are few rather than tiny.
+const SLICE_MS = 30;
+const SLICE_UPDATES = 2000;
+const SLICE_BUILDS = 100;
+const SLICE_BUILD_CHUNKS = 5;
+
+/** Rows to build in one run down the list, top first, under `after` (at the top without it). */
+interface Run {
+  items: Array<[string, Tor]>;
+  after: Element | undefined;
+}
+
+interface Pass {
+  list: Element;
+  /** Rows to bring up to date, those on the screen first. */
+  updates: Array<[HTMLElement, Tor]>;
+  /** Rows to build: the new ones at the top, then those an older pass had still to build. */
+  runs: Run[];
+  limit: unknown;
+  fontColor: string;
+  session: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+let pending: Pass | undefined;
+
+/** The rows of `list` that are in the window now; empty when the list is not shown. */
+function rowsOnScreen(list: Element): Set<Element> {
+  const rows = list.children;
+  const shown = new Set<Element>();
+  const bottom = window.innerHeight;
+  let lo = 0;
+  let hi = rows.length;
+  // The first row whose bottom is under the window's top.
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid].getBoundingClientRect().bottom <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < rows.length; i++) {
+    const box = rows[i].getBoundingClientRect();
+    if (box.height === 0 && box.top === 0) continue;
+    if (box.top >= bottom) break;
+    shown.add(rows[i]);
+  }
+  return shown;
+}
+
+function buildsLeft(p: Pass): boolean {
+  return p.runs.some((r) => r.items.length > 0);
+}
+
+/** Builds the next rows of the pass, top first: one chunk, or all that are left. */
+function buildSlice(p: Pass, all: boolean): void {
+  while (p.runs.length && !p.runs[0].items.length) p.runs.shift();
+  const run = p.runs[0];
+  if (!run) return;
+  const chunk = run.items.splice(0, all ? run.items.length : SLICE_BUILDS);
+  const tpl = document.createElement('template');
+  tpl.innerHTML = chunk.map(([hash, tor]) => newRow(tor, hash, p.limit, p.fontColor)).join('');
+  const last = tpl.content.lastElementChild ?? undefined;
+  if (run.after?.parentNode === p.list) run.after.after(tpl.content);
+  else p.list.prepend(tpl.content);
+  run.after = last ?? run.after;
+  if (all) buildSlice(p, all);
+}
+
+/** Runs one slice of the pass; `all` runs it to its end. */
+function runSlice(p: Pass, all: boolean): void {
+  const t0 = performance.now();
+  let n = 0;
+  while (p.updates.length && (all || (n < SLICE_UPDATES && performance.now() - t0 < SLICE_MS))) {
+    const [row, tor] = p.updates.shift()!;
+    torEachSetUpdate(tor, row);
+    n++;
+  }
+  for (let i = 0; i < SLICE_BUILD_CHUNKS && buildsLeft(p) && (all || performance.now() - t0 < SLICE_MS); i++) buildSlice(p, all);
+}
+
+function schedule(p: Pass): void {
+  if (!p.updates.length && !buildsLeft(p)) {
+    if (pending === p) pending = undefined;
+    return;
+  }
+  p.timer = setTimeout(() => {
+    p.timer = undefined;
+    // A pass of a session that has ended draws no more.
+    if (!isCurrentSession(p.session)) {
+      if (pending === p) pending = undefined;
+      return;
+    }
+    runSlice(p, false);
+    schedule(p);
+  }, 0);
+}
+
+/** Ends the pass under way at once, so that a reader of the rows finds them up to date. */
+export function finishPendingDraw(): void {
+  const p = pending;
+  if (!p) return;
+  pending = undefined;
+  clearTimeout(p.timer);
+  if (isCurrentSession(p.session)) runSlice(p, true);
+}
+
+setBeforeRowsRead(finishPendingDraw);
+
+/** Drops the pass under way; returns the runs it had still to build, by hash. */
+function dropPending(): Array<{ hashes: Set<string>; after: Element | undefined }> {
+  const p = pending;
+  pending = undefined;
+  if (!p) return [];
+  clearTimeout(p.timer);
+  return p.runs.filter((r) => r.items.length).map((r) => ({ hashes: new Set(r.items.map(([h]) => h)), after: r.after }));
+}
+
 /**
  * One pass over an answer: rows that exist are updated in place, and a transfer without one gets a
- * row at the top when `build` says so. Returns how many rows were built.
+ * row at the top when `build` says so. The rows on the screen are drawn at once and the others in
+ * slices after it; a newer pass builds the rows an older one had still to build, where that one
+ * would have put them. Returns how many rows the pass builds.
  */
 export function drawPass(data: ListAnswer, list: Element | null, build: (hash: string) => boolean): number {
+  const stale = dropPending();
+  // Read before anything of the list changes, so that it costs no new layout.
+  const shown = list ? rowsOnScreen(list) : new Set<Element>();
   const rows = rowIndex(list);
   const limit = data.info?.sizeByteLimitFile;
-  const built: string[] = [];
+  const updates: Array<[HTMLElement, Tor]> = [];
+  // The new rows first, then one run for each of the older pass's.
+  const runs: Run[] = [{ items: [], after: undefined }, ...stale.map((r) => ({ items: [] as Array<[string, Tor]>, after: r.after }))];
+  let built = 0;
   for (const [hash, tor] of listedTransfers(data)) {
     const row = rows.get(hash);
-    if (row) torEachSetUpdate(tor, row);
-    else if (list && build(hash)) built.push(newRow(tor, hash, limit));
+    if (row) updates.push([row, tor]);
+    else if (list) {
+      const i = stale.findIndex((r) => r.hashes.has(hash));
+      if (i >= 0 || build(hash)) {
+        runs[i + 1].items.push([hash, tor]);
+        built++;
+      }
+    }
     loaded_id.push(hash);
   }
-  // Rows are prepended, so the answer's order comes out reversed.
-  if (list) putAtTop(list, built);
   torLoadedID(rows);
-  return built.length;
+  if (!list) return 0;
+  // Rows are put at the top, so the answer's order comes out reversed.
+  for (const r of runs) r.items.reverse();
+  // A run that has built nothing yet goes on from where the run above it ends.
+  for (let i = runs.length - 1; i > 0; i--) {
+    if (runs[i].after === undefined) runs[i - 1].items.push(...runs.splice(i, 1)[0].items);
+  }
+  const p: Pass = {
+    list,
+    updates: updates.filter(([row]) => !shown.has(row)),
+    runs,
+    limit,
+    fontColor: textFontColor,
+    session: currentSessionNumber(),
+    timer: undefined,
+  };
+  for (const [row, tor] of updates) if (shown.has(row)) torEachSetUpdate(tor, row);
+  // The first rows built are the top ones, on the screen when the list is at its top.
+  buildSlice(p, false);
+  pending = p;
+  schedule(p);
+  return built;
 }
 
 /** Draws an answer: 1 rebuilds the whole list, 0 updates the rows it has and builds the others. */
 export function loadNewList(data: ListAnswer, isInit: 0 | 1): void {
   const list = listElement();
-  if (list && isInit === 1) list.replaceChildren();
+  if (list && isInit === 1) {
+    dropPending();
+    list.replaceChildren();
+  }
   drawPass(data, list, () => true);
-  setTimeout(initProgressBar, 200);
 }

@@ -1,0 +1,231 @@
+// The transfer list with many rows and long texts: what the style sheets match in the list, the
+// drawing in slices and what the list's readers see while a pass is still under way.
+
+import { expect, test, type Page } from '@playwright/test';
+import { runUntil, signIn, until } from './support/app';
+import { createAccount, type TestAccount } from './support/service';
+import { answered, H, listRequests, recordRequests, runTo, setList } from './support/transfer-list';
+import { openList } from './support/transfer-tools';
+
+async function start(page: Page, account: TestAccount): Promise<void> {
+  await recordRequests(page);
+  await signIn(page, account);
+}
+
+test.describe('the style sheets', () => {
+  test('hold no rule that walks a row\'s siblings, and no :has() that a row or anything in it matches', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { fill: 40 });
+    await start(page, account);
+    await answered(page, 1);
+    await until(page, async () => (await page.locator('.page-current #ltset > .tr_file_details').count()) === 40);
+
+    const found = await page.evaluate(() => {
+      const selectors: string[] = [];
+      const walk = (rules: CSSRuleList) => {
+        for (const r of Array.from(rules)) {
+          if (r instanceof CSSStyleRule) selectors.push(r.selectorText);
+          if ('cssRules' in r && (r as CSSGroupingRule).cssRules) walk((r as CSSGroupingRule).cssRules);
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) walk(sheet.cssRules);
+      const list = document.querySelector('.page-current #ltset')!;
+      const inList = [list, ...Array.from(list.querySelectorAll('*'))];
+      return {
+        count: selectors.length,
+        siblingWalks: selectors.filter((s) => /~\s*\*(?![.#:[\w])/.test(s)),
+        hasMatchingRows: selectors.filter((s) => s.includes(':has(') && inList.some((el) => el.matches(s.replace(/::?(before|after)/g, '')))),
+      };
+    });
+    expect(found.count).toBeGreaterThan(500);
+    expect(found.siblingWalks).toEqual([]);
+    expect(found.hasMatchingRows).toEqual([]);
+  });
+
+  test('the classes that stand for the framework\'s states follow the details popup and an open swipe', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { transfers: [{ hash: H('a'), name: 'A' }, { hash: H('b'), name: 'B' }, { hash: H('c'), name: 'C' }] });
+    await start(page, account);
+    await answered(page, 1);
+    const rowClass = (h: string) => page.locator(`.page-current .tr_file_details[data-hash="${h}"]`).getAttribute('class');
+    const htmlClass = () => page.evaluate(() => document.documentElement.className);
+
+    // Rows are C, B, A from the top: B's open swipe marks C, the row above it.
+    await page.evaluate((h) => {
+      const row = document.querySelector(`.page-current .tr_file_details[data-hash="${h}"]`);
+      (document.querySelector('.view-main') as any).f7View.app.swipeout.open(row, 'left');
+    }, H('b'));
+    await until(page, async () => ((await rowClass(H('c'))) ?? '').includes('swipeout-before-open'));
+    expect(await rowClass(H('a'))).not.toContain('swipeout-before-open');
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.swipeout.close('.swipeout-opened'));
+    await until(page, async () => !((await rowClass(H('c'))) ?? '').includes('swipeout-before-open'));
+
+    expect(await htmlClass()).not.toContain('has-popup-modal-in');
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.popup.open('.page-current .popup-file-list'));
+    await until(page, async () => (await htmlClass()).includes('has-popup-modal-in'));
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.popup.close('.popup-file-list'));
+    await until(page, async () => !(await htmlClass()).includes('has-popup-modal-in'));
+  });
+});
+
+test.describe('a long text in a row', () => {
+  test('a long size text is cut and the name keeps its room', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    const filesize = `${'9'.repeat(300)} GB of something the service says at length`;
+    await setList(account, { transfers: [{ hash: H('a'), name: 'Sintel trailer', filesize }, { hash: H('b'), name: 'Big Buck Bunny' }] });
+    await start(page, account);
+    await answered(page, 1);
+    const row = page.locator(`.page-current .tr_file_details[data-hash="${H('a')}"]`);
+    await expect(row.locator('.tor-size')).toHaveText(filesize);
+    const box = await row.evaluate((el) => {
+      const inner = el.querySelector('.item-title-row')!.getBoundingClientRect();
+      const name = el.querySelector('.tor-name')!.getBoundingClientRect();
+      const size = el.querySelector('.tor-size')!.getBoundingClientRect();
+      return { row: el.getBoundingClientRect().height, inner: inner.width, name: name.width, size: size.width, sizeRight: size.right, innerRight: inner.right };
+    });
+    const other = await page.locator(`.page-current .tr_file_details[data-hash="${H('b')}"]`).evaluate((el) => el.getBoundingClientRect().height);
+    expect(box.name).toBeGreaterThanOrEqual(box.inner * 0.55);
+    expect(box.sizeRight).toBeLessThanOrEqual(box.innerRight + 1);
+    expect(box.row).toBe(other);
+  });
+});
+
+/** `n` transfers named "T i" with the suffix; every other one stopped. */
+function transfers(n: number, suffix: string, from = 0) {
+  return Array.from({ length: n }, (_, k) => {
+    const i = from + k;
+    return { hash: i.toString(16).padStart(40, '0'), name: `T ${i}${suffix}`, state: i % 2 ? ('downloading' as const) : ('stopped' as const), sizeBytes: 1000 + ((i * 7919) % 5000) };
+  });
+}
+
+/** The rows of the shown list, top first: name text, name value, hash, shown or not. */
+function rowsShown(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details')).map((r) => ({
+      text: r.querySelector('.tor-name')?.textContent ?? '',
+      name: r.dataset.torname ?? '',
+      hash: r.dataset.hash ?? '',
+      size: Number(r.dataset.sizeb),
+      shown: getComputedStyle(r).display !== 'none' && !r.classList.contains('hidden-by-searchbar'),
+      checked: getComputedStyle(r.querySelector('.select_this_t')!).display !== 'none',
+    })),
+  );
+}
+
+/**
+ * Signs in with 200 transfers drawn, then lets the next answer (200 renamed, 200 new) arrive with
+ * the page clock standing, so that its pass is still under way.
+ */
+async function passUnderWay(page: Page): Promise<void> {
+  const account = await createAccount({ plan: 'paid' });
+  await setList(account, { transfers: transfers(200, '') });
+  await recordRequests(page);
+  await openList(page, account, 200);
+  const done = (await listRequests(page)).filter((r) => r.doneAt !== undefined);
+  await setList(account, { transfers: [...transfers(200, ' (2)'), ...transfers(200, ' (2)', 200)] });
+  await runTo(page, done.at(-1)!.doneAt! + 6000);
+  await answered(page, done.length + 1);
+}
+
+const expectedOrder = (n: number) => Array.from({ length: n }, (_, i) => `T ${n - 1 - i} (2)`);
+
+test.describe('drawing in slices', () => {
+  test('the answer\'s own task draws the rows on the screen, later tasks the others, and the list ends as one drawing leaves it', async ({ page }) => {
+    await passUnderWay(page);
+    const during = await rowsShown(page);
+    // New rows go on top: the first of them are in, the rest still to come.
+    expect(during.length).toBeGreaterThan(200);
+    expect(during.length).toBeLessThan(400);
+    const onScreen = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details'))
+        .filter((r) => {
+          const b = r.getBoundingClientRect();
+          return b.bottom > 0 && b.top < innerHeight;
+        })
+        .map((r) => r.querySelector('.tor-name')?.textContent ?? ''),
+    );
+    expect(onScreen.length).toBeGreaterThan(0);
+    for (const t of onScreen) expect(t).toMatch(/ \(2\)$/);
+    expect(during.some((r) => !r.text.endsWith(' (2)'))).toBe(true);
+
+    await page.clock.runFor(100);
+    const after = await rowsShown(page);
+    expect(after.map((r) => r.text)).toEqual(expectedOrder(400));
+    expect(after.map((r) => r.name)).toEqual(expectedOrder(400));
+  });
+
+  const readers: Array<[string, (page: Page) => Promise<void>, (rows: Awaited<ReturnType<typeof rowsShown>>) => void]> = [
+    [
+      'the tag filter',
+      (page) => page.locator('.page-current .tag_filter[data-filter="stopped"]').dispatchEvent('click'),
+      (rows) => {
+        for (const r of rows) expect(r.shown).toBe(Number.parseInt(r.hash, 16) % 2 === 0);
+      },
+    ],
+    [
+      'the sort',
+      (page) => page.locator('.popover-menu-sort-tor [data-sort="size"]').dispatchEvent('click'),
+      (rows) => {
+        const sizes = rows.map((r) => r.size);
+        expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+      },
+    ],
+    [
+      'the search',
+      // Every row that is up to date holds "(2)".
+      (page) => page.locator('#t_search').fill('(2)'),
+      (rows) => {
+        for (const r of rows) expect(r.shown).toBe(true);
+      },
+    ],
+    [
+      'the selection',
+      (page) => page.locator('.popover-menu-options .select_all_t').dispatchEvent('click'),
+      (rows) => {
+        for (const r of rows) expect(r.checked).toBe(true);
+      },
+    ],
+  ];
+  for (const [name, act, check] of readers) {
+    test(`${name} meets every row up to date while a pass is under way`, async ({ page }) => {
+      await passUnderWay(page);
+      await act(page);
+      const rows = await rowsShown(page);
+      expect(rows).toHaveLength(400);
+      for (const r of rows) expect(r.text).toMatch(/ \(2\)$/);
+      check(rows);
+    });
+  }
+
+  test('2,000 transfers are drawn whole in slices, and a tap on a row answers without querying the whole document', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { fill: 2_000 });
+    await start(page, account);
+    await answered(page, 1);
+    const count = () => page.evaluate(() => document.querySelectorAll('.page-current #ltset > .tr_file_details').length);
+    await runUntil(page, async () => (await count()) === 2_000, { step: 100, realWait: 50, timeout: 60_000 });
+    const ends = await page.evaluate(() => {
+      const rows = document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details');
+      return [rows[0].dataset.torname, rows[rows.length - 1].dataset.torname];
+    });
+    expect(ends).toEqual(['Bulk transfer 2000', 'Bulk transfer 1']);
+    // The touch handling once looked up every link, label and span of the document at each
+    // touch, which overflowed the stack at some thousands of rows.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__queried = []);
+      const all = Document.prototype.querySelectorAll;
+      Document.prototype.querySelectorAll = function (this: Document, selector: string) {
+        seen.push(selector);
+        return all.call(this, selector);
+      } as typeof all;
+    });
+    await page.locator('.page-current #ltset > .tr_file_details .item-inner').first().tap();
+    await until(page, async () => (await page.locator('.popup-file-list.modal-in').count()) === 1);
+    const queried: string[] = await page.evaluate(() => (window as any).__queried);
+    expect(queried.filter((q) => /\bspan\b/.test(q))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
