@@ -3,12 +3,16 @@ import { createAccount, requestsTo } from './support/service';
 import {
   closeDetails,
   detailFiles,
+  dialogButton,
+  dialogText,
   linkMenuOpen,
   openDetails,
   openList,
+  optionsEntry,
   recordToasts,
   row,
   setTransfers,
+  tapBar,
   tapFile,
   until,
 } from './support/transfer-tools';
@@ -116,7 +120,7 @@ test('the popup shows the name, status icons and date as text', async ({ page })
   ]);
 });
 
-test('a full storage loses no details: a transfer the stored list lacks is read from the last answer', async ({ page }) => {
+test('a full storage loses no details: a transfer the stored list lacks is read from the last answer, in the popup and the delete confirmation', async ({ page }) => {
   const account = await createAccount({ plan: 'paid' });
   const first = { hash: 'old1', name: 'Stored before', sizeBytes: 4096, percentComplete: 100, state: 'complete' as const };
   await setTransfers(account, [first]);
@@ -147,6 +151,14 @@ test('a full storage loses no details: a transfer the stored list lacks is read 
   await openDetails(page, 'old1');
   expect(await detailFiles(page)).not.toEqual([]);
   await expect(page.locator('.popup-file-list #f_name_td')).toHaveText('Stored before');
+  await closeDetails(page);
+
+  // The delete confirmation of a selection names them from the same reader.
+  await optionsEntry(page, 'select_all_t');
+  await tapBar(page, 't_del');
+  expect((await dialogText(page)).text).toContain('Arrived later');
+  expect((await dialogText(page)).text).toContain('Stored before');
+  await dialogButton(page, 'Cancel');
 });
 
 test('"Copy URL" puts the file address on the clipboard, and the address serves the file', async ({ page, context }) => {

@@ -9,7 +9,7 @@ import { createToast } from '../app/screen-utils';
 import { forThisSession, session } from '../app/state';
 import { arrayRemove } from './arrayRemove';
 import { listRows } from './listScope';
-import { storedTransfers } from './listState';
+import { transferLookup } from './listState';
 import { truncate } from './truncate';
 
 /** The selected hashes, in the order in which they were selected. */
@@ -97,10 +97,12 @@ export function stopFT(action?: Element | null): void {
   apiRequest({ path: '/api/stop/file', data: { hash_list: commandHashes(action) } });
 }
 
-/** A transfer's name for messages: its row's, else the stored list's, else its hash. */
-function nameOf(hash: string, row: HTMLElement | undefined, list: () => ReturnType<typeof storedTransfers>): string {
+type Lookup = ReturnType<typeof transferLookup>;
+
+/** A transfer's name for messages: its row's, else the list's, else its hash. */
+function nameOf(hash: string, row: HTMLElement | undefined, lookup: () => Lookup): string {
   if (row?.dataset.torname !== undefined) return row.dataset.torname;
-  const name = list()[hash]?.name;
+  const name = lookup()(hash)?.name;
   return typeof name === 'string' && name !== '' ? name : hash;
 }
 
@@ -120,11 +122,11 @@ function handleDeleteAnswer(answer: string): void {
   if (!result || typeof result !== 'object' || Array.isArray(result)) return;
 
   const byHash = new Map(rows().map((r) => [r.dataset.hash ?? '', r]));
-  let list: ReturnType<typeof storedTransfers> | undefined;
-  const lazyList = () => (list ??= storedTransfers());
+  let lookup: Lookup | undefined;
+  const lazyLookup = () => (lookup ??= transferLookup());
   for (const [hash, value] of Object.entries(result as Record<string, unknown>)) {
     const row = byHash.get(hash);
-    const name = escapeHtml(truncate(nameOf(hash, row, lazyList)));
+    const name = escapeHtml(truncate(nameOf(hash, row, lazyLookup)));
     if (value === 1 || value === '1') {
       row?.remove();
       byHash.delete(hash);
@@ -164,10 +166,10 @@ export function confirmDelFT(action?: Element | null): void {
 
 export function confirmDelSelFT(): void {
   if (allCheckedHash.length === 0) return;
-  const list = storedTransfers();
+  const lookup = transferLookup();
   // A selected transfer that has left the list is named by its hash.
   const names = allCheckedHash.map((h) => {
-    const name = list[h]?.name;
+    const name = lookup(h)?.name;
     return escapeHtml(truncate(typeof name === 'string' && name !== '' ? name : h)) + '<br>';
   });
   const text = names.join('') + '<br>' + 'Are you sure you want to delete selected file?';

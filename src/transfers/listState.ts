@@ -80,14 +80,19 @@ export function storedTransfers(): Record<string, Partial<Tor> | undefined> {
 }
 
 /**
- * One transfer of the list by its hash: from the stored list, or from the session's last answer
- * when the stored one lacks it (a full storage keeps an older list, or none).
+ * Looks transfers up by hash: in the stored list, read once, or in the session's last answer when
+ * the stored one lacks them (a full storage keeps an older list, or none).
  */
+export function transferLookup(): (hash: string) => Partial<Tor> | undefined {
+  const stored = storedTransfers();
+  const latest = latestAnswer()?.list;
+  const record = (tor: unknown) => (tor && typeof tor === 'object' ? (tor as Partial<Tor>) : undefined);
+  return (hash) => record(stored[hash]) ?? record(latest?.[hash]);
+}
+
+/** One transfer of the list by its hash, as `transferLookup` finds it. */
 export function listedTransfer(hash: string): Partial<Tor> | undefined {
-  const stored = storedTransfers()[hash];
-  if (stored && typeof stored === 'object') return stored;
-  const latest = latestAnswer()?.list?.[hash];
-  return latest && typeof latest === 'object' ? latest : undefined;
+  return transferLookup()(hash);
 }
 
 /** The rows of a list by their transfer's hash. */
