@@ -47,16 +47,19 @@ test('a paid account makes no ad request', async ({ page }) => {
   expect(await page.locator('.house-ad-banner, .house-ad-interstitial').count()).toBe(0);
 });
 
-test('after a failed full-screen ad, closing sends no hide until a banner succeeds again', async ({ page }) => {
+/** A free account's details opened twice within 22000 ms: the second full-screen show fails and the banner stays. */
+async function detailsWithBannerLeft(page: Page): Promise<void> {
   await listWithOneTransfer(page, 'free');
   await openDetails(page, 'ads1');
   await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
   await closeFullScreenAd(page);
   await closeDetails(page);
-
-  // Within 22000 ms no full-screen ad is prepared, so its show fails.
   await openDetails(page, 'ads1');
   await page.clock.runFor(100);
+}
+
+test('after a failed full-screen ad, closing sends no hide until a banner succeeds again', async ({ page }) => {
+  await detailsWithBannerLeft(page);
   await closeDetails(page);
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial']);
   await expect(page.locator('.house-ad-banner')).toBeVisible();
@@ -68,17 +71,6 @@ test('after a failed full-screen ad, closing sends no hide until a banner succee
   expect(await adRequests(page)).toEqual(['prepare', 'banner', 'interstitial', 'hide', 'banner', 'interstitial', 'banner', 'hide']);
   await until(page, async () => (await page.locator('.house-ad-banner').count()) === 0);
 });
-
-/** A free account's details opened twice within 22000 ms: the second full-screen show fails and the banner stays. */
-async function detailsWithBannerLeft(page: Page): Promise<void> {
-  await listWithOneTransfer(page, 'free');
-  await openDetails(page, 'ads1');
-  await until(page, async () => (await page.locator('.house-ad-interstitial').count()) === 1);
-  await closeFullScreenAd(page);
-  await closeDetails(page);
-  await openDetails(page, 'ads1');
-  await page.clock.runFor(100);
-}
 
 test('a banner left on screen sits above the navigation and keeps every screen out from under it', async ({ page }) => {
   await detailsWithBannerLeft(page);

@@ -137,3 +137,20 @@ export function answerHasBody(answer: unknown): boolean {
   if (typeof answer === 'object') return Object.keys(answer).length > 0;
   return true;
 }
+
+/**
+ * A success callback for an answer fetched as text, for the loops that end on an empty answer:
+ * an empty body reaches `onAnswer` as "", a body that is not JSON goes to `onUnreadable`.
+ */
+export function jsonOfText(onAnswer: (answer: unknown) => void, onUnreadable: () => void): (body: string) => void {
+  return (body) => {
+    let answer: unknown;
+    try {
+      answer = body.trim() === '' ? '' : JSON.parse(body);
+    } catch {
+      onUnreadable();
+      return;
+    }
+    onAnswer(answer);
+  };
+}

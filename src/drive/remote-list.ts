@@ -4,7 +4,7 @@
 // and an answer still on its way is neither drawn nor kept.
 
 import type { Popup, Router } from 'framework7/types';
-import { answerHasBody, apiRequest } from '../app/api';
+import { answerHasBody, apiRequest, jsonOfText } from '../app/api';
 import { escapeHtml, html, type SafeHtml, toElement, textOf } from '../app/markup';
 import { onSessionPageInit } from '../app/pages';
 import { createToast } from '../app/screen-utils';
@@ -84,22 +84,17 @@ export function getRemoteTasks(_isInit?: unknown): void {
     data: { load_c: loadC },
     // Read as text: an empty body ends the chain, while a body that is not JSON is a failure.
     dataType: 'text',
-    success: forThisSession((body: string) => {
-      let answer: unknown;
-      try {
-        answer = body.trim() === '' ? '' : JSON.parse(body);
-      } catch {
+    success: forThisSession(
+      jsonOfText((answer) => {
+        // An answer without a body ends the chain without a word.
+        if (!answerHasBody(answer)) return;
+        const tasks = taskValues((answer as TasksAnswer).tasks).filter((t) => t && typeof t === 'object');
+        remoteTasks.listTasks = tasks;
+        setListTask(tasks);
+        remoteTasks.loadTaskInited = 1;
         setRTaskCheck();
-        return;
-      }
-      // An answer without a body ends the chain without a word.
-      if (!answerHasBody(answer)) return;
-      const tasks = taskValues((answer as TasksAnswer).tasks).filter((t) => t && typeof t === 'object');
-      remoteTasks.listTasks = tasks;
-      setListTask(tasks);
-      remoteTasks.loadTaskInited = 1;
-      setRTaskCheck();
-    }),
+      }, setRTaskCheck),
+    ),
     error: forThisSession(() => setRTaskCheck()),
   });
 }

@@ -17,7 +17,7 @@ vi.mock('../platform/storage', () => ({
     clear: () => store.clear(),
   },
 }));
-vi.mock('../app/api', () => ({ apiRequest: vi.fn() }));
+vi.mock('../app/api', async (original) => ({ ...(await original<typeof import('../app/api')>()), apiRequest: vi.fn() }));
 vi.mock('../app/session', () => ({ userLogout: vi.fn(() => endSessionNumber()) }));
 vi.mock('../app/screen-utils', () => ({ createToast: vi.fn(), initProgressBar: vi.fn() }));
 vi.mock('./commands', () => ({ delFileT: vi.fn() }));

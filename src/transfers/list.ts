@@ -3,7 +3,7 @@
 // started in, so a logout ends the loop at once: an armed turn sends nothing and an answer still
 // on its way is neither stored nor drawn.
 
-import { apiRequest } from '../app/api';
+import { apiRequest, jsonOfText } from '../app/api';
 import { userLogout } from '../app/session';
 import { createToast } from '../app/screen-utils';
 import { currentSessionNumber, forThisSession, isCurrentSession, isSessionStored, session } from '../app/state';
@@ -38,16 +38,12 @@ export function getListT(isInit: 0 | 1): void {
     data: { sess_token: session.sessToken, platform: session.devicePlatform },
     // Read as text: an empty body ends the loop, while a body that is not JSON is a failure.
     dataType: 'text',
-    success: forThisSession((body: string) => {
-      let answer: unknown;
-      try {
-        answer = body.trim() === '' ? '' : JSON.parse(body);
-      } catch {
-        failedTurn(isInit);
-        return;
-      }
-      handleListAnswer(answer, isInit);
-    }),
+    success: forThisSession(
+      jsonOfText(
+        (answer) => handleListAnswer(answer, isInit),
+        () => failedTurn(isInit),
+      ),
+    ),
     error: forThisSession(() => failedTurn(isInit)),
   });
 }
