@@ -20,3 +20,23 @@ test('the theme toggle of the highlight sheet switches the theme and makes it th
   expect(sent.body.set_theme).toBe('theme-light');
   expect((await getAccount(account.id)).record.mobile_theme).toBe('theme-light');
 });
+
+test('a theme switched away from the transfer list colours its rows for the new theme when the list comes back', async ({ page }) => {
+  const account = await createAccount({ plan: 'paid', record: { mobile_theme: 'theme-dark' } });
+  await signIn(page, account);
+  await page.clock.runFor(4500);
+  await tapNav(page, '/settings/');
+  await openHighlightMenu(page);
+  await page.locator('#menu-highlight [data-toggle-theme]').tap();
+  await until(page, () => page.evaluate(() => document.body.classList.contains('theme-light')));
+  await page.locator('#menu-highlight .close-menu').tap();
+
+  await tapNav(page, '/dl_tor/');
+  const names = page.locator('.view-main .page-current .tor-name');
+  await until(page, async () => (await names.count()) > 0);
+  // Past the list page's repaint from the last answer, and one more turn of the loop.
+  await page.clock.runFor(7000);
+  const colours = await page.locator('.view-main .page-current .tortextsetTheme').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+  expect(colours.length).toBeGreaterThan(0);
+  expect(new Set(colours)).toEqual(new Set(['rgb(0, 0, 0)']));
+});
