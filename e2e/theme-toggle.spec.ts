@@ -40,3 +40,29 @@ test('a theme switched away from the transfer list colours its rows for the new 
   expect(colours.length).toBeGreaterThan(0);
   expect(new Set(colours)).toEqual(new Set(['rgb(0, 0, 0)']));
 });
+
+test('a second tap of a double tap on the Theme item changes nothing in the sheet rising under it', async ({ page }) => {
+  const account = await createAccount({ plan: 'paid', record: { mobile_theme: 'theme-dark' } });
+  await signIn(page, account);
+  await page.clock.runFor(4500);
+  const item = await page.locator('#footer-menu-nav [data-menu="menu-highlight"]').boundingBox();
+  const at = { x: item!.x + item!.width / 2, y: item!.y + item!.height / 2 };
+  // Once the welcome toast has left the item.
+  await until(page, () => page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-menu="menu-highlight"]'), at));
+  await page.touchscreen.tap(at.x, at.y);
+  // The finger comes down again where it was, as the sheet's toggle slides up through that point.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(4);
+      return page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-toggle-theme]'), at);
+    }, { intervals: [5] })
+    .toBe(true);
+  await page.touchscreen.tap(at.x, at.y);
+  await until(page, () => page.locator('#menu-highlight').evaluate((el) => el.classList.contains('menu-active') && el.getBoundingClientRect().bottom <= innerHeight + 0.5));
+  await page.clock.runFor(500);
+  expect(await page.evaluate(() => document.body.className)).toContain('theme-dark');
+
+  // Once the sheet stands open, its toggle works.
+  await page.locator('#menu-highlight [data-toggle-theme]').tap();
+  await until(page, () => page.evaluate(() => document.body.classList.contains('theme-light')));
+});
