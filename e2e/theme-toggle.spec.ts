@@ -50,14 +50,22 @@ test('a second tap of a double tap on the Theme item changes nothing in the shee
   // Once the welcome toast has left the item.
   await until(page, () => page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-menu="menu-highlight"]'), at));
   await page.touchscreen.tap(at.x, at.y);
-  // The finger comes down again where it was, as the sheet's toggle slides up through that point.
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(4);
-      return page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-toggle-theme]'), at);
-    }, { intervals: [5] })
-    .toBe(true);
+  // The finger comes down again where it was, as the sheet's toggle slides up through that point:
+  // the slide is held there, so that the tap lands on the toggle whatever the machine's pace.
+  await until(page, () => page.locator('#menu-highlight').evaluate((el) => el.getAnimations().length > 0));
+  const held = await page.locator('#menu-highlight').evaluate((el, { x, y }) => {
+    const slide = el.getAnimations();
+    for (const a of slide) a.pause();
+    for (let t = 0; t <= 300; t += 5) {
+      for (const a of slide) a.currentTime = t;
+      if (document.elementFromPoint(x, y)?.closest('[data-toggle-theme]')) return true;
+    }
+    return false;
+  }, at);
+  expect(held).toBe(true);
   await page.touchscreen.tap(at.x, at.y);
+  await page.clock.runFor(50);
+  await page.locator('#menu-highlight').evaluate((el) => el.getAnimations().forEach((a) => a.play()));
   await until(page, () => page.locator('#menu-highlight').evaluate((el) => el.classList.contains('menu-active') && el.getBoundingClientRect().bottom <= innerHeight + 0.5));
   await page.clock.runFor(500);
   expect(await page.evaluate(() => document.body.className)).toContain('theme-dark');

@@ -180,7 +180,8 @@ const SAME_SPOT_PX = 48;
 function swallowSecondTap(this: HTMLElement, e: MouseEvent): void {
   if (!triggerTap || !this.classList.contains('menu-active')) return;
   if (Math.hypot(e.clientX - triggerTap.x, e.clientY - triggerTap.y) > SAME_SPOT_PX) return;
-  if (!this.getAnimations().some((a) => a.playState === 'running')) return;
+  // Its slide is among its animations until it ends.
+  if (this.getAnimations().length === 0) return;
   e.preventDefault();
   e.stopPropagation();
 }
