@@ -424,6 +424,35 @@ test.describe('the send-to-remote sheet', () => {
     await expect(taskPopup(page).locator('.ru_list_task:visible .rtask-percent')).toHaveText('Queued');
   });
 
+  test('the remote clouds page\'s list, answered after the page was left, leaves the sheet\'s remotes in place', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setRemote(account, { remotes: REMOTES });
+    await signIn(page, account);
+    // The page's fetch of the remotes is held until the sheet has its own.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    let lateAnswered = false;
+    await page.route('**/api/get/rclone/remote_list', async (route) => {
+      if (!first) return route.continue();
+      first = false;
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+      lateAnswered = true;
+    });
+    await openRemoteList(page);
+    await screen(page).locator('.link.back').tap();
+    await waitForRoute(page, '/');
+    await sendToRemote(page, 'Data/Archive.zip');
+
+    release();
+    await expect.poll(() => lateAnswered).toBe(true);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(50);
+    await expect(sheet(page).locator('#sel_r_add li')).toHaveText(['dropbox (Photos <b>)', 'gdrive (Work)']);
+  });
+
   test('a folder goes with its own path and the kind "dir"', async ({ page }) => {
     const account = await createAccount({ plan: 'paid' });
     await setRemote(account, { remotes: REMOTES });

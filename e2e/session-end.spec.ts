@@ -3,7 +3,7 @@
 // the phone gets its own list from its own loop.
 
 import { expect, type Page, test } from '@playwright/test';
-import { holdLogin, holdTouch, loginScreenOpen, runUntil, signIn, storedItems, tapNav, toastShows, until, waitForRoute, waitSignedIn } from './support/app';
+import { holdLogin, holdTouch, loginScreenOpen, openHighlightMenu, runUntil, signIn, storedItems, tapNav, toastShows, until, waitForRoute, waitSignedIn } from './support/app';
 import { driveItem, FM, openFolder, showDrive } from './support/drive';
 import { apiLogin, callService, createAccount, requestsTo, setRecord, type TestAccount } from './support/service';
 import { H, recordRequests, rowNames, runTo, setList, toastsSeen } from './support/transfer-list';
@@ -36,10 +36,11 @@ function leftOpen(page: Page): Promise<string[]> {
     const open = Array.from(document.querySelectorAll<HTMLElement>('.modal-in'))
       .filter((el) => !el.matches('.login-screen, .toast'))
       .map((el) => el.className);
-    for (const sel of ['.fm-overlay', '.in-app-browser', '.preloader-modal']) {
+    for (const sel of ['.fm-overlay', '.in-app-browser', '.preloader-modal', '.menu-box.menu-active', '.menu-hider-visible']) {
       if (document.querySelector(sel)) open.push(sel);
     }
     if (Array.from(document.querySelectorAll('audio')).some((a) => !a.paused)) open.push('a sound');
+    if (document.getElementById('footer-menu-nav')?.style.display === 'none') open.push('the navigation hidden');
     return open;
   });
 }
@@ -356,6 +357,13 @@ const opened: Array<{ what: string; open: (page: Page) => Promise<void> }> = [
       await page.clock.runFor(50);
       await settingsScreen(page).getByText('Open support ticket').tap();
       await until(page, () => isOpen(page, '#support-ticket-popup'));
+    },
+  },
+  {
+    what: 'the highlight sheet',
+    open: async (page) => {
+      await page.clock.runFor(4500);
+      await openHighlightMenu(page);
     },
   },
   {

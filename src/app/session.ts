@@ -2,6 +2,7 @@
 // operations around it.
 
 import { storage } from '../platform/storage';
+import { close_menu_box } from '../template/setup';
 import { apiRequest } from './api';
 import { closeLoggingInToast, openLoadingLogin, openLoginScreen, press, setLoginButtonEnabled } from './login';
 import { escapeHtml } from './markup';
@@ -118,6 +119,9 @@ const SESSION_MODALS = ['.popup', '.sheet-modal', '.popover', '.dialog', '.actio
 /** Closes every popup, sheet, popover and dialog still open, so that none of them can send afterwards. */
 function closeSessionModals(): void {
   for (const el of document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>(SESSION_MODALS)) el.f7Modal?.close();
+  // The template's menus too (the highlight sheet): they hide the navigation while open. The
+  // offline sheet belongs to the connection, not to the session.
+  if (document.querySelector('.menu-box.menu-active:not(#menu-offline)')) close_menu_box(document.body);
 }
 
 /** Ends the session: loops, pending answers and what is open at once, the storage 400 ms later. */

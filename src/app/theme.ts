@@ -4,6 +4,7 @@
 import { startDriveFileManager } from '../drive/drive';
 import { exitApp } from '../platform/app-exit';
 import { setNavigationBarColor, setStatusBarColor, setStatusBarOverlay, setStatusBarStyle } from '../platform/system-bars';
+import { setTextFontColor } from '../transfers/listState';
 import { apiRequest } from './api';
 import { alterUserData } from './session';
 import { isSessionStored, session } from './state';
@@ -72,6 +73,8 @@ export function setDeviceTheme(): void {
 export function setUserTheme(themeName: ThemeName): void {
   startDriveFileManager();
   alterUserData('mobile_theme', themeName);
+  // Rows drawn later (a list page built again from the last answer) take the new colour too.
+  setTextFontColor(themeName === 'theme-dark' ? 'color-white' : 'color-black');
   for (const el of document.querySelectorAll('.tortextsetTheme')) {
     if (el.classList.contains('color-white')) el.classList.replace('color-white', 'color-black');
     else if (el.classList.contains('color-black')) el.classList.replace('color-black', 'color-white');

@@ -97,18 +97,28 @@ function showLoadMarks(shown: boolean): void {
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('.rl_load'))) el.style.display = shown ? '' : 'none';
 }
 
+let remoteListAsked = 0;
+/** Which request's answer each list shows: page (0) and sheet (1). */
+const remoteListShown: [number, number] = [0, 0];
+
 /** Loads the remote clouds into the list that asked: 1 the sheet, 0 the remote clouds page. */
 export function getRemoteListUser(flag: 0 | 1): void {
   showLoadMarks(true);
+  const asked = ++remoteListAsked;
   apiRequest<RemoteListAnswer>({
     path: '/api/get/rclone/remote_list',
     success: forThisSession((answer: RemoteListAnswer) => {
       if (!answerHasBody(answer)) return;
       const pageList = document.getElementById('remote_list_set');
       const sheetList = document.getElementById('sel_r_add');
-      pageList?.replaceChildren();
-      sheetList?.replaceChildren();
       const target = flag === 1 ? sheetList : pageList;
+      const other = flag === 1 ? pageList : sheetList;
+      // Answers can come out of order (a screen left while its fetch was pending): each empties
+      // both lists, but none that a later request has filled.
+      if (remoteListShown[flag] > asked) return;
+      if (remoteListShown[1 - flag] < asked) other?.replaceChildren();
+      remoteListShown[flag] = asked;
+      target?.replaceChildren();
       if (target && flag === 1) bindSheetList(target);
       const remotes = Array.isArray(answer?.remote_list) ? answer.remote_list : [];
       for (const r of remotes) {

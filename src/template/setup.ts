@@ -169,6 +169,23 @@ function pushOffset(effect: string | undefined, type: string | undefined): [numb
 
 const translate = ([x, y]: [number, number]) => `translate(${x}px, ${y}px)`;
 
+/** Where the last tap on a menu trigger landed. */
+let triggerTap: { x: number; y: number } | undefined;
+const SAME_SPOT_PX = 48;
+
+/**
+ * A box still sliding in takes no tap on the spot of its trigger's tap: the second tap of a
+ * double tap on the trigger would hit whatever control of the box passes under the finger.
+ */
+function swallowSecondTap(this: HTMLElement, e: MouseEvent): void {
+  if (!triggerTap || !this.classList.contains('menu-active')) return;
+  if (Math.hypot(e.clientX - triggerTap.x, e.clientY - triggerTap.y) > SAME_SPOT_PX) return;
+  // Its slide is among its animations until it ends.
+  if (this.getAnimations().length === 0) return;
+  e.preventDefault();
+  e.stopPropagation();
+}
+
 /** Opens the menu box named by the tapped trigger's `data-menu`, closing any open one first. */
 export function open_menu_box(trigger: HTMLElement): void {
   const s = templateSets();
@@ -300,10 +317,18 @@ export function init_template(): void {
   started = true;
 
   const s = (sets = takeSets());
-  for (const box of s.menuBoxes) size_menu_box(box);
+  for (const box of s.menuBoxes) {
+    size_menu_box(box);
+    box.addEventListener('click', swallowSecondTap, true);
+  }
 
   isUploadModalShow = 0;
-  for (const trigger of s.triggers) trigger.addEventListener('click', () => open_menu_box(trigger));
+  for (const trigger of s.triggers) {
+    trigger.addEventListener('click', (e) => {
+      triggerTap = { x: e.clientX, y: e.clientY };
+      open_menu_box(trigger);
+    });
+  }
 
   const autoActivated = all('[data-auto-activate]');
   if (autoActivated.length) {
