@@ -118,7 +118,7 @@ test('a banner left on screen goes with the session at a logout', async ({ page 
 
 test.describe('on a phone', () => {
   /**
-   * A phone bridge, fired ready at load, with an ads plugin whose calls are logged and answer at
+   * A phone bridge, fired ready at load and to later listeners, with an ads plugin whose calls are logged and answer at
    * once; the calls named in `throwing` throw instead. Without a plugin there is no `ads` at all.
    */
   async function phoneBridge(page: Page, plugin: { throwing: string[] } | undefined): Promise<void> {
@@ -137,7 +137,20 @@ test.describe('on a phone', () => {
         showInterstitial: call('interstitial', ([ok]) => ok()),
       };
       (window as any).cordova = { plugins: spec ? { ads } : {} };
-      window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
+      let ready = false;
+      window.addEventListener('load', () =>
+        setTimeout(() => {
+          ready = true;
+          document.dispatchEvent(new Event('deviceready'));
+        }, 0),
+      );
+      // As on a phone, a listener that comes after the event (the app awaits its protected store
+      // first) is called all the same.
+      const listen = document.addEventListener.bind(document);
+      document.addEventListener = ((type: string, fn: EventListener, options?: AddEventListenerOptions) => {
+        listen(type, fn, options);
+        if (type === 'deviceready' && ready) setTimeout(() => fn(new Event('deviceready')), 0);
+      }) as typeof document.addEventListener;
     }, plugin);
   }
 
