@@ -74,7 +74,7 @@ export function setUserTheme(themeName: ThemeName): void {
   startDriveFileManager();
   alterUserData('mobile_theme', themeName);
   // Rows drawn later (a list page built again from the last answer) take the new colour too.
-  setTextFontColor(themeName === 'theme-dark' ? 'color-white' : 'color-black');
+  setTextFontColor(themeName);
   for (const el of document.querySelectorAll('.tortextsetTheme')) {
     if (el.classList.contains('color-white')) el.classList.replace('color-white', 'color-black');
     else if (el.classList.contains('color-black')) el.classList.replace('color-black', 'color-white');

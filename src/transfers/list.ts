@@ -32,7 +32,7 @@ function hasList(answer: unknown): answer is ListAnswer {
 
 /** One turn of the loop; 1 asks for the full drawing of its answer. */
 export function getListT(isInit: 0 | 1): void {
-  setTextFontColor(session.userData?.mobile_theme === 'theme-dark' ? 'color-white' : 'color-black');
+  setTextFontColor(session.userData?.mobile_theme);
   apiRequest<string>({
     path: '/api/get/file/list',
     data: { sess_token: session.sessToken, platform: session.devicePlatform },

@@ -19,8 +19,9 @@ let loadedBefore: Set<string> | undefined;
 /** The text colour class of the rows built in this turn. */
 export let textFontColor = '';
 
-export function setTextFontColor(cls: string): void {
-  textFontColor = cls;
+/** New rows take white text in the dark theme, black otherwise. */
+export function setTextFontColor(theme: unknown): void {
+  textFontColor = theme === 'theme-dark' ? 'color-white' : 'color-black';
 }
 
 export function latestAnswer(): ListAnswer | undefined {

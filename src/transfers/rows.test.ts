@@ -46,7 +46,7 @@ const row = (hash: string) => document.querySelector<HTMLElement>(`#ltset .tr_fi
 
 beforeEach(() => {
   resetListState();
-  setTextFontColor('color-white');
+  setTextFontColor('theme-dark');
   vi.mocked(createToast).mockClear();
   document.body.innerHTML = '<div id="tr_list_div"><ul id="ltset"><li class="tr-placeholder"></li><li class="tr-placeholder"></li></ul></div>';
 });
@@ -144,7 +144,7 @@ describe('updating a row in place', () => {
     const r = row('b');
     r.style.display = 'none';
     r.querySelector<HTMLInputElement>('.select_this_t_i')!.checked = true;
-    setTextFontColor('color-black');
+    setTextFontColor('theme-light');
     torEachSetUpdate(tor('b', { name: 'B2', filesize: '2 GB', percentComplete: 75, downloadRate: '', uploadRate: '', ratio: 3, status: ['c'], dlSort: 0, upSort: 0, added: 999 }));
     expect(row('b')).toBe(r);
     expect(names()).toEqual(['B2', 'A']);
