@@ -106,7 +106,8 @@ function rowsShown(page: Page) {
       name: r.dataset.torname ?? '',
       hash: r.dataset.hash ?? '',
       size: Number(r.dataset.sizeb),
-      shown: getComputedStyle(r).display !== 'none' && !r.classList.contains('hidden-by-searchbar'),
+      // Left shown by the filter and the search; a row far from the view is not laid out either way.
+      shown: r.style.display !== 'none' && !r.classList.contains('hidden-by-searchbar'),
       checked: getComputedStyle(r.querySelector('.select_this_t')!).display !== 'none',
     })),
   );
@@ -227,5 +228,125 @@ test.describe('drawing in slices', () => {
     const queried: string[] = await page.evaluate(() => (window as any).__queried);
     expect(queried.filter((q) => /\bspan\b/.test(q))).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * The list as the screen shows it, between the header and the navigation: the names of the rows
+ * there, whether they follow each other in the list without a row or a gap between them, and
+ * whether they cover the whole area (or reach the end of the list).
+ */
+function screenRows(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('.page-current #ltset');
+    const header = document.querySelector('.page-current .dl-header');
+    if (!list || !header) return { names: [], first: -1, laidOut: 0, inOrder: false, gapsOk: false, covered: false, pitch: 0 };
+    const top = header.getBoundingClientRect().bottom;
+    // The navigation steps aside while the search field has the focus.
+    const nav = document.querySelector('#footer-menu-nav')!.getBoundingClientRect();
+    const bottom = nav.height > 0 ? nav.top : innerHeight;
+    const rows = Array.from(list.children) as HTMLElement[];
+    const listed = rows.filter((r) => r.style.display !== 'none' && !r.classList.contains('hidden-by-searchbar'));
+    const seen = listed.filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.height > 0 && b.bottom > top && b.top < bottom;
+    });
+    const boxes = seen.map((r) => r.getBoundingClientRect());
+    const gaps = boxes.slice(1).map((b, i) => b.top - boxes[i].bottom);
+    const first = listed.indexOf(seen[0]);
+    return {
+      names: seen.map((r) => r.dataset.torname ?? ''),
+      first,
+      laidOut: rows.filter((r) => getComputedStyle(r).display !== 'none').length,
+      inOrder: seen.every((r, i) => listed.indexOf(r) === first + i),
+      gapsOk: gaps.every((g) => g >= 0 && g <= 8),
+      // A row's margin may stand at either edge.
+      covered: boxes.length > 0 && (boxes[0].top <= top + 8 || first === 0) && (boxes.at(-1)!.bottom >= bottom - 8 || listed.indexOf(seen.at(-1)!) === listed.length - 1),
+      pitch: boxes.length > 1 ? boxes[1].top - boxes[0].top : 0,
+    };
+  });
+}
+
+async function scrollListTo(page: Page, y: number | 'end'): Promise<void> {
+  await page.evaluate((to) => {
+    const scroller = document.querySelector('.page-current .page-content')!;
+    scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+  }, y);
+}
+
+test.describe('rows far from the view', () => {
+  test.setTimeout(120_000);
+
+  async function bulkList(page: Page, n: number): Promise<void> {
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { fill: n });
+    await start(page, account);
+    await answered(page, 1);
+    const count = () => page.evaluate(() => document.querySelectorAll('.page-current #ltset > .tr_file_details').length);
+    await runUntil(page, async () => (await count()) === n, { step: 100, realWait: 50, timeout: 60_000 });
+  }
+
+  test('scrolled anywhere, the screen is covered by the rows that belong there, in order, and only rows near it are laid out', async ({ page }) => {
+    await bulkList(page, 2_000);
+    const atTop = await screenRows(page);
+    expect(atTop.names[0]).toBe('Bulk transfer 2000');
+    expect(atTop.covered && atTop.inOrder && atTop.gapsOk).toBe(true);
+    const pitch = atTop.pitch;
+    expect(pitch).toBeGreaterThan(40);
+
+    for (const at of [pitch * 137.5, pitch * 1_201.25, pitch * 613, 'end' as const]) {
+      await scrollListTo(page, at);
+      // The scroll is the browser's own: no clock moves it.
+      await until(page, async () => {
+        const s = await screenRows(page);
+        if (!(s.covered && s.inOrder && s.gapsOk)) return false;
+        if (at === 'end') return s.names.at(-1) === 'Bulk transfer 1';
+        // The row at the top of the screen is about the one that would be there if every row were
+        // laid out (rows never laid out have their height guessed).
+        return Math.abs(s.first - at / pitch) <= 2 + (0.02 * at) / pitch;
+      });
+      const s = await screenRows(page);
+      expect(s.laidOut).toBeLessThan(100);
+      for (const [i, name] of s.names.entries()) expect(name).toBe(`Bulk transfer ${2000 - s.first - i}`);
+    }
+  });
+
+  const narrowing: Array<[string, (page: Page) => Promise<void>, (name: string) => boolean]> = [
+    ['the tag filter', (page) => page.locator('.page-current .tag_filter[data-filter="stopped"]').dispatchEvent('click'), () => true],
+    // The search matches each word anywhere in a row: the rates may hold "17" too.
+    ['the search', (page) => page.locator('#t_search').fill('transfer 17'), () => true],
+  ];
+  for (const [name, act, matches] of narrowing) {
+    test(`${name} lays out the rows it leaves, from the top of the list, wherever the list was scrolled`, async ({ page }) => {
+      await bulkList(page, 2_000);
+      await scrollListTo(page, 60_000);
+      await until(page, async () => (await screenRows(page)).first > 100);
+      await scrollListTo(page, 0);
+      await act(page);
+      await until(page, async () => {
+        const s = await screenRows(page);
+        return s.first === 0 && s.covered && s.inOrder && s.gapsOk && s.names.length > 0 && s.names.every(matches);
+      });
+    });
+  }
+
+  test('after the drive and back, and after a sort, the screen shows rows', async ({ page }) => {
+    await bulkList(page, 1_000);
+    await scrollListTo(page, 20_000);
+    await until(page, async () => (await screenRows(page)).first > 100);
+    // The welcome toast lies over the navigation for its 4 s.
+    await page.clock.runFor(4500);
+    await page.locator('#footer-menu-nav a[href="/"]').click();
+    await runUntil(page, async () => (await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.currentRoute.path)) === '/');
+    await page.locator('#footer-menu-nav a[href="/dl_tor/"]').click();
+    await runUntil(page, async () => {
+      const s = await screenRows(page);
+      return s.names.length > 0 && s.covered && s.inOrder && s.gapsOk;
+    }, { step: 100, realWait: 30, timeout: 30_000 });
+    await page.locator('.popover-menu-sort-tor [data-sort="size"]').dispatchEvent('click');
+    await until(page, async () => {
+      const s = await screenRows(page);
+      return s.names.length > 0 && s.covered && s.inOrder && s.gapsOk;
+    });
   });
 });

@@ -9,6 +9,7 @@ import { createToast } from '../app/screen-utils';
 import { forThisSession, session } from '../app/state';
 import { arrayRemove } from './arrayRemove';
 import { listRows } from './listScope';
+import { refreshRowWindow } from './rowWindow';
 import { transferLookup } from './listState';
 import { truncate } from './truncate';
 
@@ -109,6 +110,7 @@ function nameOf(hash: string, row: HTMLElement | undefined, lookup: () => Lookup
 function showRow(row: HTMLElement): void {
   if (row.style.display !== 'none') return;
   row.style.display = '';
+  refreshRowWindow();
   row.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 100 });
 }
 

@@ -12,6 +12,7 @@ import { getListT } from './list';
 import { setListPage } from './listScope';
 import { latestAnswer } from './listState';
 import { finishPendingDraw, loadNewList } from './rows';
+import { refreshRowWindow, watchRowWindow } from './rowWindow';
 
 export const REPAINT_MS = 1200;
 const NAV_BACK_MS = 1000;
@@ -60,6 +61,8 @@ function bindSearch(pageEl: HTMLElement, listFrame: HTMLElement | null, page: Ro
       el: bar,
       searchContainer: listFrame,
       searchIn: '.item-inner',
+      // The rows the search leaves are laid out anew.
+      on: { search: () => refreshRowWindow(), clear: () => refreshRowWindow(), disable: () => refreshRowWindow() },
     });
     page.$el.once('page:beforeremove', () => searchbar.destroy());
   }
@@ -107,6 +110,7 @@ function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
   session.app.on('routeChange', away);
   page.$el.on('page:beforein', () => {
     frame.style.display = '';
+    refreshRowWindow(frame.querySelector('#ltset') ?? undefined);
   });
   page.$el.once('page:beforeremove', () => session.app.off('routeChange', away));
 }
@@ -157,5 +161,7 @@ export function transfersPageInit(page: Router.Page): void {
 
   bindAddPopover(pageEl);
   const list = pageEl.querySelector<HTMLElement>('#ltset');
+  const scroller = pageEl.querySelector<HTMLElement>('.page-content');
   if (list) bindRowTaps(list);
+  if (list && scroller) page.$el.once('page:beforeremove', watchRowWindow(list, scroller));
 }

@@ -5,6 +5,7 @@ import { html, type SafeHtml, textOf } from '../app/markup';
 import { currentSessionNumber, isCurrentSession } from '../app/state';
 import { createToast } from '../app/screen-utils';
 import { listElement, setBeforeRowsRead } from './listScope';
+import { markFar, rowsNearView } from './rowWindow';
 import { loaded_id, rowIndex, textFontColor, torLoadedID } from './listState';
 import { sizeWarning } from './sizeWarning';
 import type { ListAnswer, Tor } from './tor';
@@ -155,28 +156,6 @@ interface Pass {
 
 let pending: Pass | undefined;
 
-/** The rows of `list` that are in the window now; empty when the list is not shown. */
-function rowsOnScreen(list: Element): Set<Element> {
-  const rows = list.children;
-  const shown = new Set<Element>();
-  const bottom = window.innerHeight;
-  let lo = 0;
-  let hi = rows.length;
-  // The first row whose bottom is under the window's top.
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (rows[mid].getBoundingClientRect().bottom <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  for (let i = lo; i < rows.length; i++) {
-    const box = rows[i].getBoundingClientRect();
-    if (box.height === 0 && box.top === 0) continue;
-    if (box.top >= bottom) break;
-    shown.add(rows[i]);
-  }
-  return shown;
-}
-
 function buildsLeft(p: Pass): boolean {
   return p.runs.some((r) => r.items.length > 0);
 }
@@ -189,6 +168,8 @@ function buildSlice(p: Pass, all: boolean): void {
   const chunk = run.items.splice(0, all ? run.items.length : SLICE_BUILDS);
   const tpl = document.createElement('template');
   tpl.innerHTML = chunk.map(([hash, tor]) => newRow(tor, hash, p.limit, p.fontColor)).join('');
+  // Out of the layout until the list finds them near the view.
+  for (let el = tpl.content.firstElementChild; el; el = el.nextElementSibling) markFar(el);
   const last = tpl.content.lastElementChild ?? undefined;
   if (run.after?.parentNode === p.list) run.after.after(tpl.content);
   else p.list.prepend(tpl.content);
@@ -253,8 +234,7 @@ function dropPending(): Array<{ hashes: Set<string>; after: Element | undefined 
  */
 export function drawPass(data: ListAnswer, list: Element | null, build: (hash: string) => boolean): number {
   const stale = dropPending();
-  // Read before anything of the list changes, so that it costs no new layout.
-  const shown = list ? rowsOnScreen(list) : new Set<Element>();
+  const shown = list ? rowsNearView(list) : new Set<Element>();
   const rows = rowIndex(list);
   const limit = data.info?.sizeByteLimitFile;
   const updates: Array<[HTMLElement, Tor]> = [];

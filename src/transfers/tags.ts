@@ -2,6 +2,7 @@
 // The filter acts at the tap only: rows built or updated later keep their own visibility.
 
 import { inListPage, listRows } from './listScope';
+import { refreshRowWindow } from './rowWindow';
 
 const TAG_MARKS = ['active-nav-slider-item', 'color-highlight', 'filter-selected'];
 
@@ -15,4 +16,5 @@ export function setTagFilter(tag: HTMLElement): void {
     const shown = word === 'all' || (row.dataset.statusList ?? '').includes(word);
     row.style.display = shown ? '' : 'none';
   }
+  refreshRowWindow();
 }
