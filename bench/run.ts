@@ -7,7 +7,7 @@
 //   npx tsx bench/run.ts [--sizes 1000,5000,20000] [--runs 3]
 // Only a trace watches the page: nothing of the bench runs in it while a moment is traced.
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,15 +88,24 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function touch(page: Page, selector: string, holdMs: number): Promise<void> {
+// One session a page, opened before any moment is traced: attaching one costs the page a task of
+// its own, which no user's tap has.
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** The middle of what `selector` finds; looked up before a moment is traced, as the lookup runs in the page. */
+async function pointOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touch(page: Page, where: string | { x: number; y: number }, holdMs: number): Promise<void> {
+  const point = typeof where === 'string' ? await pointOf(page, where) : where;
+  let cdp = sessions.get(page);
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await sleep(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Waits, looking once every `every` ms, until `check` holds in the page. */
@@ -158,10 +167,12 @@ async function listRun(browser: Browser, base: string, make: () => Account, n: n
     log('login screen');
     await page.locator('#email').fill(account.email);
     await page.locator('#password').fill(account.password);
+    sessions.set(page, await context.newCDPSession(page));
+    const login = await pointOf(page, '#login_button');
     out['first drawing'] = await traced(browser, page, async () => {
       // A hold the login screen missed (it was still settling) is held again.
       for (let i = 0; i < 3 && answers === 0; i++) {
-        await touch(page, '#login_button', 3200);
+        await touch(page, login, 3200);
         const until = Date.now() + 15_000;
         while (answers === 0 && Date.now() < until) await sleep(100);
       }
@@ -178,14 +189,16 @@ async function listRun(browser: Browser, base: string, make: () => Account, n: n
     out['one removed'] = await traced(browser, page, () => nextTurn(n));
     // Between two turns, so that neither moment holds one.
     await nextTurn(n, 500);
+    const drive = await pointOf(page, '#footer-menu-nav a[href="/"]');
+    const transfers = await pointOf(page, '#footer-menu-nav a[href="/dl_tor/"]');
     out.leave = await traced(browser, page, async () => {
-      await touch(page, '#footer-menu-nav a[href="/"]', 50);
+      await touch(page, drive, 50);
       await sleep(1500);
       await poll(page, routeShown, '/');
     });
     await nextTurn(0, 300).catch(() => undefined);
     out['come back'] = await traced(browser, page, async () => {
-      await touch(page, '#footer-menu-nav a[href="/dl_tor/"]', 50);
+      await touch(page, transfers, 50);
       await sleep(1200 + 2500);
       await poll(page, routeShown, '/dl_tor/');
     });

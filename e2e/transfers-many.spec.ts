@@ -350,3 +350,48 @@ test.describe('rows far from the view', () => {
     });
   });
 });
+
+test.describe('a long answer', () => {
+  test.setTimeout(120_000);
+
+  test('is read in parts and ends as a short one would: every row in its order, `t_list` holding its list, the next turn 6000 ms after it', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    // Long enough to be parsed off the page's thread.
+    await setList(account, { fill: 1_500 });
+    await start(page, account);
+    const first = await answered(page, 1);
+    const names = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details')).map((r) => r.dataset.torname));
+    await runUntil(page, async () => (await names()).length === 1_500, { step: 100, realWait: 50, timeout: 60_000 });
+    expect(await names()).toEqual(Array.from({ length: 1_500 }, (_, i) => `Bulk transfer ${1_500 - i}`));
+    const stored = await page.evaluate(() => {
+      const text = localStorage.getItem('t_list') ?? '';
+      return { length: text.length, names: Object.values(JSON.parse(text)).map((t: any) => t.name) };
+    });
+    expect(stored.length).toBeGreaterThan(512 * 1024);
+    expect(stored.names).toEqual(Array.from({ length: 1_500 }, (_, i) => `Bulk transfer ${i + 1}`));
+    expect(await page.evaluate(() => localStorage.getItem('num_tr'))).toBe('1500');
+
+    await runTo(page, first.doneAt! + 5_999);
+    expect(await listRequests(page)).toHaveLength(1);
+    await page.clock.runFor(1);
+    await until(page, async () => (await listRequests(page)).length === 2);
+  });
+
+  test('that is not JSON is a failed turn: nothing is drawn or stored, and the loop asks again 6000 ms later', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setList(account, { fill: 3 });
+    let broken = 1;
+    await page.route('**/api/get/file/list', async (route) => {
+      if (broken-- > 0) return route.fulfill({ status: 200, contentType: 'text/plain', body: `{"info":{"hash_list":[]},"list":{${'"x":'.repeat(200_000)}` });
+      return route.fallback();
+    });
+    await start(page, account);
+    const first = await answered(page, 1);
+    await runTo(page, first.doneAt! + 5_999);
+    expect(await page.locator('.page-current #ltset > .tr_file_details').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('t_list'))).toBeNull();
+    await page.clock.runFor(1);
+    await answered(page, 2);
+    await runUntil(page, async () => (await page.locator('.page-current #ltset > .tr_file_details').count()) === 3);
+  });
+});

@@ -3,7 +3,7 @@
 // started in, so a logout ends the loop at once: an armed turn sends nothing and an answer still
 // on its way is neither stored nor drawn.
 
-import { apiRequest, jsonOfText } from '../app/api';
+import { apiRequest } from '../app/api';
 import { userLogout } from '../app/session';
 import { createToast } from '../app/screen-utils';
 import { currentSessionNumber, forThisSession, isCurrentSession, isSessionStored, session } from '../app/state';
@@ -11,6 +11,7 @@ import { storage } from '../platform/storage';
 import { delFileT } from './commands';
 import { listElement } from './listScope';
 import { previousCount, resetLoadedIds, setLatestAnswer, setPreviousCount, setTextFontColor, storeListSoon, wasDrawnBefore } from './listState';
+import { readListText } from './listRead';
 import { drawPass, loadNewList } from './rows';
 import type { ListAnswer } from './tor';
 
@@ -38,11 +39,10 @@ export function getListT(isInit: 0 | 1): void {
     data: { sess_token: session.sessToken, platform: session.devicePlatform },
     // Read as text: an empty body ends the loop, while a body that is not JSON is a failure.
     dataType: 'text',
-    success: forThisSession(
-      jsonOfText(
-        (answer) => handleListAnswer(answer, isInit),
-        () => failedTurn(isInit),
-      ),
+    // A long answer is read in parts after the request's own task: the session may end meanwhile.
+    success: readListText(
+      forThisSession((answer: unknown, listText?: string) => handleListAnswer(answer, isInit, listText)),
+      forThisSession(() => failedTurn(isInit)),
     ),
     error: forThisSession(() => failedTurn(isInit)),
   });
@@ -53,7 +53,7 @@ function failedTurn(isInit: 0 | 1): void {
   setDListTCheck();
 }
 
-function handleListAnswer(answer: unknown, isInit: 0 | 1): void {
+function handleListAnswer(answer: unknown, isInit: 0 | 1, listText?: string): void {
   // An empty answer, or one without the transfer count, ends the loop without a word.
   if (!hasList(answer)) return;
   const data = answer;
@@ -63,7 +63,7 @@ function handleListAnswer(answer: unknown, isInit: 0 | 1): void {
   setLatestAnswer(data);
   storage.setItem('num_downloading', String(info.downloading ?? ''));
   storage.setItem('num_tr', String(count));
-  storeListSoon(data.list ?? {});
+  storeListSoon(data.list ?? {}, listText);
 
   if (info.la !== undefined && info.la !== null && info.la !== '') {
     delFileT(String(info.la), 1);

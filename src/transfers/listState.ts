@@ -50,15 +50,16 @@ export function wasDrawnBefore(hash: string): boolean {
   return loadedBefore.has(hash);
 }
 
-let unwrittenList: { list: unknown; session: number } | undefined;
+let unwrittenList: { list: unknown; text?: string; session: number } | undefined;
 
 /**
  * Stores an answer's list as `t_list` after the task under way: with thousands of transfers its
- * text is long, and the task draws the rows. A read before then writes it first.
+ * text is long, and the task draws the rows. A read before then writes it first. `text` is the
+ * list's JSON when it is already at hand.
  */
-export function storeListSoon(list: unknown): void {
+export function storeListSoon(list: unknown, text?: string): void {
   const armed = unwrittenList !== undefined;
-  unwrittenList = { list, session: currentSessionNumber() };
+  unwrittenList = { list, text, session: currentSessionNumber() };
   if (!armed) setTimeout(flushStoredList, 0);
 }
 
@@ -66,7 +67,7 @@ export function storeListSoon(list: unknown): void {
 export function flushStoredList(): void {
   const u = unwrittenList;
   unwrittenList = undefined;
-  if (u && isCurrentSession(u.session)) storage.setItem('t_list', JSON.stringify(u.list));
+  if (u && isCurrentSession(u.session)) storage.setItem('t_list', u.text ?? JSON.stringify(u.list));
 }
 
 /** The transfers of the last stored answer (`t_list`) by hash; empty when absent or unreadable. */

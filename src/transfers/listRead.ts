@@ -1,0 +1,85 @@
+// Reading the list answer's text. A short answer is parsed at once; a long one (thousands of
+// transfers make megabytes, whose parsing alone would hold the screen for a tenth of a second
+// and more) is parsed by a worker and read back one part a task.
+
+import { jsonOfText } from '../app/api';
+import { addRun } from './listAnswerParts';
+import type { PartMessage } from './listAnswer.worker';
+
+/** From this length on, an answer is parsed off the screen's thread. */
+export const LONG_ANSWER = 512 * 1024;
+
+interface Reader {
+  take: (m: PartMessage) => void;
+  /** Parses the answer here instead, when the worker fails. */
+  fallBack: () => void;
+}
+
+/** The worker, once made; null when none can be had here. */
+let worker: Worker | null | undefined;
+let asked = 0;
+const readers = new Map<number, Reader>();
+
+function partsWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    const w = new Worker(new URL('./listAnswer.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<PartMessage>) => readers.get(e.data.id)?.take(e.data);
+    w.onerror = () => {
+      // A worker that fails once is not asked again; what it had in hand is parsed here.
+      worker = null;
+      w.terminate();
+      const pending = [...readers.values()];
+      readers.clear();
+      for (const r of pending) r.fallBack();
+    };
+    worker = w;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/**
+ * A success callback for the list answer fetched as text: an empty body reaches `onAnswer` as "",
+ * a body that is not JSON goes to `onUnreadable`. A long answer's list comes with its JSON text
+ * (`listText`), as `t_list` keeps it.
+ */
+export function readListText(onAnswer: (answer: unknown, listText?: string) => void, onUnreadable: () => void): (body: string) => void {
+  const here = jsonOfText((answer) => onAnswer(answer), onUnreadable);
+  return (body) => {
+    const w = body.length >= LONG_ANSWER ? partsWorker() : null;
+    if (!w) {
+      here(body);
+      return;
+    }
+    const id = ++asked;
+    let answer: unknown;
+    let listText: string | undefined;
+    let left = 0;
+    const done = () => {
+      readers.delete(id);
+      onAnswer(answer, listText);
+    };
+    readers.set(id, {
+      take: (m) => {
+        if (m.kind === 'unreadable') {
+          readers.delete(id);
+          onUnreadable();
+          return;
+        }
+        if (m.kind === 'head') {
+          answer = JSON.parse(m.head);
+          listText = m.listText;
+          left = m.runs;
+        } else {
+          addRun(answer, m.run);
+          left--;
+        }
+        if (left === 0) done();
+      },
+      fallBack: () => here(body),
+    });
+    w.postMessage({ id, body });
+  };
+}
