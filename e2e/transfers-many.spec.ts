@@ -387,7 +387,10 @@ test.describe('a long answer', () => {
     });
     await start(page, account);
     const first = await answered(page, 1);
+    // The worker reads it in real time, the page clock standing.
+    await page.waitForTimeout(1_000);
     await runTo(page, first.doneAt! + 5_999);
+    expect(await listRequests(page)).toHaveLength(1);
     expect(await page.locator('.page-current #ltset > .tr_file_details').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('t_list'))).toBeNull();
     await page.clock.runFor(1);

@@ -18,7 +18,7 @@ interface RowWindow {
   /** The rows that the filter and the search leave shown, in order; rebuilt when `dirty`. */
   rows: HTMLElement[];
   /** Their heights, as last laid out. */
-  heights: Float64Array;
+  heights: number[];
   /** The laid-out rows, as `rows` indexes a..b (b excluded); -1 when none. */
   a: number;
   b: number;
@@ -57,7 +57,7 @@ function collect(w: RowWindow): void {
     if (isListed(el as HTMLElement)) rows.push(el as HTMLElement);
   }
   w.rows = rows;
-  w.heights = new Float64Array(rows.length);
+  w.heights = new Array<number>(rows.length);
   const g = guess();
   w.guess = g;
   for (let i = 0; i < rows.length; i++) w.heights[i] = measured.get(rows[i]) ?? g;
@@ -104,7 +104,8 @@ function update(w: RowWindow): void {
 
 function place(w: RowWindow): void {
   if (w.dirty || guessChanged(w)) collect(w);
-  else for (let i = Math.max(w.a, 0); i < w.b; i++) w.heights[i] = measured.get(w.rows[i]) ?? w.heights[i];
+  else if (w.a < 0) for (let i = 0; i < w.rows.length; i++) w.heights[i] = measured.get(w.rows[i]) ?? w.heights[i];
+  else for (let i = w.a; i < w.b; i++) w.heights[i] = measured.get(w.rows[i]) ?? w.heights[i];
 
   const n = w.rows.length;
   // tops[i]: the top of row i from the list's top, as if every row were laid out.
@@ -150,15 +151,55 @@ function firstWhere(n: number, past: (i: number) => boolean): number {
   return lo;
 }
 
+function queueUpdate(w: RowWindow): void {
+  if (w.queued) return;
+  w.queued = true;
+  queueMicrotask(() => update(w));
+}
+
 /** Lays the rows near the view out again at the end of the task under way; with a list, its own. */
 export function refreshRowWindow(list?: Element): void {
   if (list instanceof Element && windows.has(list)) current = windows.get(list);
   const w = current;
   if (!w) return;
   w.dirty = true;
-  if (w.queued) return;
-  w.queued = true;
-  queueMicrotask(() => update(w));
+  queueUpdate(w);
+}
+
+// Beyond this many rows moved at once (a sort), the rows are collected again.
+const FOLLOWED_MOVES = 200;
+
+/**
+ * Brings the collected rows in step with rows put in or taken out (a drawing's slice, a row
+ * removed), without walking the list again; false when the change is too large to follow.
+ */
+function followChildren(w: RowWindow, records: MutationRecord[]): boolean {
+  let moved = 0;
+  for (const r of records) moved += r.addedNodes.length + r.removedNodes.length;
+  if (moved > FOLLOWED_MOVES) return false;
+  const g = guess();
+  for (const r of records) {
+    for (const node of Array.from(r.removedNodes)) {
+      const i = w.rows.indexOf(node as HTMLElement);
+      if (i < 0) continue;
+      w.rows.splice(i, 1);
+      w.heights.splice(i, 1);
+      w.near.delete(node as HTMLElement);
+    }
+    const added = (Array.from(r.addedNodes) as HTMLElement[]).filter((n) => n.parentNode === w.list && isListed(n));
+    if (!added.length) continue;
+    // After the nearest listed row before them.
+    let before = added[0].previousElementSibling;
+    while (before && !isListed(before as HTMLElement)) before = before.previousElementSibling;
+    const at = before ? w.rows.indexOf(before as HTMLElement) + 1 : 0;
+    if (before && at === 0) return false;
+    w.rows.splice(at, 0, ...added);
+    w.heights.splice(at, 0, ...added.map((n) => measured.get(n) ?? g));
+  }
+  // The laid-out range is found again from the rows laid out.
+  w.a = -1;
+  w.b = -1;
+  return true;
 }
 
 /** The rows laid out now, those on the screen among them. */
@@ -168,12 +209,15 @@ export function rowsNearView(list: Element): Set<Element> {
 
 /** Keeps the rows of `list` laid out as the view moves over them, until the page goes. */
 export function watchRowWindow(list: HTMLElement, scroller: HTMLElement): () => void {
-  const observer = new MutationObserver(() => refreshRowWindow());
+  const observer = new MutationObserver((records) => {
+    if (!w.dirty && !followChildren(w, records)) w.dirty = true;
+    queueUpdate(w);
+  });
   const w: RowWindow = {
     list,
     scroller,
     rows: [],
-    heights: new Float64Array(0),
+    heights: [],
     a: -1,
     b: -1,
     near: new Set(),

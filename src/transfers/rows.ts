@@ -53,23 +53,27 @@ interface RowParts {
   ratio: HTMLElement | null;
 }
 
-// Looked up once per row, so that a turn over thousands of rows runs no selector per value.
+// Looked up once per row, so that a turn over thousands of rows runs no selector per value; one
+// walk of the row finds them all.
 const parts = new WeakMap<HTMLElement, RowParts>();
+const PART_SELECTOR = '.tor-name, .tor-size, .tor_percent_data, .progress-bar, .percent-show, .dl-rate, .up-rate, .ratio-show';
 
 function partsOf(row: HTMLElement): RowParts {
   let p = parts.get(row);
   if (!p) {
-    const q = (s: string) => row.querySelector<HTMLElement>(s);
-    p = {
-      title: q('.tor-name'),
-      size: q('.tor-size'),
-      wrapper: q('.tor_percent_data'),
-      bar: q('.tor_percent_data .progress-bar'),
-      percent: q('.percent-show'),
-      dl: q('.dl-rate'),
-      up: q('.up-rate'),
-      ratio: q('.ratio-show'),
-    };
+    p = { title: null, size: null, wrapper: null, bar: null, percent: null, dl: null, up: null, ratio: null };
+    for (const el of Array.from(row.querySelectorAll<HTMLElement>(PART_SELECTOR))) {
+      const c = el.classList;
+      if (c.contains('tor-name')) p.title ??= el;
+      else if (c.contains('tor-size')) p.size ??= el;
+      else if (c.contains('tor_percent_data')) p.wrapper ??= el;
+      else if (c.contains('progress-bar')) {
+        if (p.wrapper && p.wrapper.contains(el)) p.bar ??= el;
+      } else if (c.contains('percent-show')) p.percent ??= el;
+      else if (c.contains('dl-rate')) p.dl ??= el;
+      else if (c.contains('up-rate')) p.up ??= el;
+      else if (c.contains('ratio-show')) p.ratio ??= el;
+    }
     parts.set(row, p);
   }
   return p;
@@ -88,9 +92,24 @@ function findRow(hash: string): HTMLElement | undefined {
   return rowIndex().get(hash);
 }
 
+// The record each row was last drawn from: a row whose transfer is as it was costs nothing.
+const drawnFrom = new WeakMap<Element, Tor>();
+const DRAWN_FIELDS = ['name', 'filesize', 'percentComplete', 'downloadRate', 'uploadRate', 'ratio', 'sizeBytes', 'dlSort', 'upSort'] as const;
+
+function sameStatus(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return a === b;
+  return a.length === b.length && a.every((code, i) => code === b[i]);
+}
+
+function drawnAlike(row: Element, tor: Tor): boolean {
+  const was = drawnFrom.get(row);
+  return !!was && DRAWN_FIELDS.every((f) => was[f] === tor[f]) && sameStatus(was.status, tor.status);
+}
+
 /** Brings a transfer's row up to date in place; a transfer without a row is left alone. */
 export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRow(textOf(tor.hash))): void {
-  if (!row) return;
+  if (!row || drawnAlike(row, tor)) return;
+  drawnFrom.set(row, tor);
   const p = partsOf(row);
   const percent = textOf(tor.percentComplete);
   setAttr(row, 'data-status-list', torStatusSet(tor).tor_status);
@@ -169,7 +188,12 @@ function buildSlice(p: Pass, all: boolean): void {
   const tpl = document.createElement('template');
   tpl.innerHTML = chunk.map(([hash, tor]) => newRow(tor, hash, p.limit, p.fontColor)).join('');
   // Out of the layout until the list finds them near the view.
-  for (let el = tpl.content.firstElementChild; el; el = el.nextElementSibling) markFar(el);
+  let i = 0;
+  for (let el = tpl.content.firstElementChild; el; el = el.nextElementSibling) {
+    markFar(el);
+    const [, tor] = chunk[i++] ?? [];
+    if (tor) drawnFrom.set(el, tor);
+  }
   const last = tpl.content.lastElementChild ?? undefined;
   if (run.after?.parentNode === p.list) run.after.after(tpl.content);
   else p.list.prepend(tpl.content);
