@@ -257,7 +257,8 @@ function screenRows(page: Page) {
     return {
       names: seen.map((r) => r.dataset.torname ?? ''),
       first,
-      laidOut: rows.filter((r) => getComputedStyle(r).display !== 'none').length,
+      // Rows drawn with their content (a few far rows stay laid out, empty and of no height).
+      laidOut: rows.filter((r) => r.getBoundingClientRect().height > 0).length,
       inOrder: seen.every((r, i) => listed.indexOf(r) === first + i),
       gapsOk: gaps.every((g) => g >= 0 && g <= 8),
       // A row's margin may stand at either edge.
@@ -377,7 +378,7 @@ test.describe('a long answer', () => {
     await until(page, async () => (await listRequests(page)).length === 2);
   });
 
-  test('that is not JSON is a failed turn: nothing is drawn or stored, and the loop asks again 6000 ms later', async ({ page }) => {
+  test('that is not JSON is a failed turn: nothing is drawn or stored, and the loop asks again after its 6000 ms', async ({ page }) => {
     const account = await createAccount({ plan: 'paid' });
     await setList(account, { fill: 3 });
     let broken = 1;
@@ -387,13 +388,21 @@ test.describe('a long answer', () => {
     });
     await start(page, account);
     const first = await answered(page, 1);
-    // The worker reads it in real time, the page clock standing.
-    await page.waitForTimeout(1_000);
-    await runTo(page, first.doneAt! + 5_999);
-    expect(await listRequests(page)).toHaveLength(1);
-    expect(await page.locator('.page-current #ltset > .tr_file_details').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('t_list'))).toBeNull();
-    await page.clock.runFor(1);
+    // The worker reads it in real time, the page clock standing; the period runs from then.
+    const seen = { rows: 0, stored: null as string | null };
+    await runUntil(
+      page,
+      async () => {
+        if ((await listRequests(page)).length === 2) return true;
+        seen.rows = Math.max(seen.rows, await page.locator('.page-current #ltset > .tr_file_details').count());
+        seen.stored ??= await page.evaluate(() => localStorage.getItem('t_list'));
+        return false;
+      },
+      { step: 500, realWait: 100, timeout: 60_000 },
+    );
+    expect(seen).toEqual({ rows: 0, stored: null });
+    const [, second] = await listRequests(page);
+    expect(second.sentAt - first.doneAt!).toBeGreaterThanOrEqual(6_000);
     await answered(page, 2);
     await runUntil(page, async () => (await page.locator('.page-current #ltset > .tr_file_details').count()) === 3);
   });
