@@ -312,6 +312,22 @@ test.describe('rows far from the view', () => {
     }
   });
 
+  test('the list page shown again by going back is drawn anew from the last answer', async ({ page }) => {
+    await bulkList(page, 1_000);
+    await page.clock.runFor(4500);
+    await page.locator('#footer-menu-nav a[href="/"]').click();
+    await runUntil(page, async () => (await route(page)) === '/');
+    await runUntil(page, async () => (await rowsInDocument(page)) === 0);
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+    await runUntil(page, async () => (await route(page)) === '/dl_tor/');
+    await runUntil(page, async () => (await rowsInDocument(page)) === 1_000, { step: 100, realWait: 30, timeout: 30_000 });
+    const names = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details')).map((r) => r.dataset.torname));
+    expect(names).toEqual(Array.from({ length: 1_000 }, (_, i) => `Bulk transfer ${1_000 - i}`));
+    const s = await screenRows(page);
+    expect(s.names[0]).toBe('Bulk transfer 1000');
+    expect(s.covered && s.inOrder && s.gapsOk).toBe(true);
+  });
+
   const narrowing: Array<[string, (page: Page) => Promise<void>, (name: string) => boolean]> = [
     ['the tag filter', (page) => page.locator('.page-current .tag_filter[data-filter="stopped"]').dispatchEvent('click'), () => true],
     // The search matches each word anywhere in a row: the rates may hold "17" too.
@@ -331,19 +347,24 @@ test.describe('rows far from the view', () => {
     });
   }
 
-  test('after the drive and back, and after a sort, the screen shows rows', async ({ page }) => {
+  const route = (page: Page) => page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.currentRoute.path);
+  const rowsInDocument = (page: Page) => page.evaluate(() => document.querySelectorAll('.tr_file_details').length);
+
+  test('on another screen the document soon holds no row; after the drive and back, and after a sort, the screen shows rows', async ({ page }) => {
     await bulkList(page, 1_000);
     await scrollListTo(page, 20_000);
     await until(page, async () => (await screenRows(page)).first > 100);
     // The welcome toast lies over the navigation for its 4 s.
     await page.clock.runFor(4500);
     await page.locator('#footer-menu-nav a[href="/"]').click();
-    await runUntil(page, async () => (await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.currentRoute.path)) === '/');
+    await runUntil(page, async () => (await route(page)) === '/');
+    await runUntil(page, async () => (await rowsInDocument(page)) === 0);
     await page.locator('#footer-menu-nav a[href="/dl_tor/"]').click();
     await runUntil(page, async () => {
       const s = await screenRows(page);
       return s.names.length > 0 && s.covered && s.inOrder && s.gapsOk;
     }, { step: 100, realWait: 30, timeout: 30_000 });
+    await runUntil(page, async () => (await rowsInDocument(page)) === 1_000, { step: 100, realWait: 30, timeout: 30_000 });
     await page.locator('.popover-menu-sort-tor [data-sort="size"]').dispatchEvent('click');
     await until(page, async () => {
       const s = await screenRows(page);

@@ -2,7 +2,7 @@
 // hashes drawn by the last two passes. The last answer and the count belong to the session that
 // received them; after a logout they read as absent.
 
-import { currentSessionNumber, isCurrentSession } from '../app/state';
+import { currentSessionNumber, isCurrentSession, onSessionEnd } from '../app/state';
 import { storage } from '../platform/storage';
 import { listElement } from './listScope';
 import type { ListAnswer, Tor } from './tor';
@@ -97,15 +97,60 @@ export function listedTransfer(hash: string): Partial<Tor> | undefined {
   return transferLookup()(hash);
 }
 
-/** The rows of a list by their transfer's hash. */
-export function rowIndex(list: Element | null = listElement()): Map<string, HTMLElement> {
+function isRow(el: Node): el is HTMLElement {
+  return el instanceof HTMLElement && el.classList.contains('tr_file_details') && !!el.getAttribute('data-hash');
+}
+
+function scanRows(list: Element): Map<string, HTMLElement> {
   const rows = new Map<string, HTMLElement>();
-  if (!list) return rows;
-  for (const el of Array.from(list.children) as HTMLElement[]) {
-    const hash = el.getAttribute('data-hash');
-    if (hash && el.classList.contains('tr_file_details')) rows.set(hash, el);
+  for (let el = list.firstElementChild; el; el = el.nextElementSibling) {
+    if (isRow(el)) rows.set(el.getAttribute('data-hash')!, el);
   }
   return rows;
+}
+
+// The index of the list read last, kept in step with the rows put in and taken out since (a
+// turn over thousands of rows would otherwise read every row's hash again).
+let indexed: { list: Element; rows: Map<string, HTMLElement>; observer: MutationObserver } | undefined;
+const FOLLOWED_CHANGES = 2000;
+
+function dropIndex(): void {
+  indexed?.observer.disconnect();
+  indexed = undefined;
+}
+
+// The rows of an ended session are let go.
+onSessionEnd(dropIndex);
+
+/** Brings an index in step with rows put in and taken out; a change too large is read anew. */
+function follow(index: NonNullable<typeof indexed>, records: MutationRecord[]): void {
+  let changes = 0;
+  for (const r of records) changes += r.addedNodes.length + r.removedNodes.length;
+  if (changes > FOLLOWED_CHANGES) {
+    index.rows = scanRows(index.list);
+    return;
+  }
+  const { rows, list } = index;
+  for (const r of records) {
+    for (const node of Array.from(r.removedNodes)) {
+      if (isRow(node) && rows.get(node.getAttribute('data-hash')!) === node) rows.delete(node.getAttribute('data-hash')!);
+    }
+    for (const node of Array.from(r.addedNodes)) if (isRow(node) && node.parentNode === list) rows.set(node.getAttribute('data-hash')!, node);
+  }
+}
+
+/** The rows of a list by their transfer's hash. */
+export function rowIndex(list: Element | null = listElement()): Map<string, HTMLElement> {
+  if (!list) return new Map();
+  if (indexed?.list !== list) {
+    dropIndex();
+    const index = { list, rows: scanRows(list), observer: new MutationObserver((records) => follow(index, records)) };
+    index.observer.observe(list, { childList: true });
+    indexed = index;
+  }
+  // The changes made since, in this task too.
+  follow(indexed, indexed.observer.takeRecords());
+  return indexed.rows;
 }
 
 /**
@@ -134,4 +179,5 @@ export function resetListState(): void {
   loadedBefore = undefined;
   textFontColor = '';
   unwrittenList = undefined;
+  dropIndex();
 }

@@ -4,14 +4,14 @@
 import type { Popup, Router } from 'framework7/types';
 import { setHideBannerAds, setShowBannerAds, setShowInterstitial } from '../app/ads';
 import { activateNavSlider, activeCardTouch, activeIconTouch, fullPage, initProgressBar } from '../app/screen-utils';
-import { forThisSession, session } from '../app/state';
+import { currentSessionNumber, forThisSession, isCurrentSession, session } from '../app/state';
 import { bindAddPopover } from './add';
 import { confirmDelFT, setCheckT, startFT, stopFT } from './commands';
 import { tfClick } from './details';
 import { getListT } from './list';
 import { setListPage } from './listScope';
 import { latestAnswer } from './listState';
-import { finishPendingDraw, loadNewList } from './rows';
+import { dropPendingDraw, finishPendingDraw, loadNewList } from './rows';
 import { refreshRowWindow, watchRowWindow } from './rowWindow';
 
 export const REPAINT_MS = 1200;
@@ -99,20 +99,67 @@ function createDetailsPopup(pageEl: HTMLElement, page: Router.Page): void {
   });
 }
 
+const SHED_SLICE_MS = 15;
+
 /**
- * Takes the list out of the layout from the moment the view turns to another page, and back when
- * this page is shown again: the next screen's set-up then costs no style for thousands of rows.
+ * Takes the rows out of the document a slice at a time, from the bottom; the returned function
+ * stops and says whether any went. Every query of the document (the next screen's set-up runs a
+ * dozen) walks every row the document holds.
+ */
+function shedRows(list: HTMLElement): () => boolean {
+  let shed = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const n = currentSessionNumber();
+  const slice = () => {
+    timer = undefined;
+    if (!isCurrentSession(n)) return;
+    const t0 = performance.now();
+    while (list.lastElementChild && performance.now() - t0 < SHED_SLICE_MS) {
+      for (let i = 0; i < 100 && list.lastElementChild; i++) list.lastElementChild.remove();
+      shed = true;
+    }
+    if (list.lastElementChild) timer = setTimeout(slice, 0);
+  };
+  timer = setTimeout(slice, 0);
+  return () => {
+    clearTimeout(timer);
+    return shed;
+  };
+}
+
+/**
+ * Takes the list out of the layout from the moment the view turns to another page, and its rows
+ * out of the document soon after: the next screen's set-up then costs nothing for thousands of
+ * rows. Shown again, the page is drawn anew from the last answer, as a page just built is.
  */
 function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
+  const list = frame.querySelector<HTMLElement>('#ltset');
+  let stopShedding: (() => boolean) | undefined;
   const away = (_route: unknown, _previous: unknown, router: unknown) => {
-    if (router === session.mainView?.router) frame.style.display = 'none';
+    if (router !== session.mainView?.router) return;
+    frame.style.display = 'none';
+    if (list && !stopShedding) {
+      dropPendingDraw(list);
+      stopShedding = shedRows(list);
+    }
   };
   session.app.on('routeChange', away);
   page.$el.on('page:beforein', () => {
     frame.style.display = '';
-    refreshRowWindow(frame.querySelector('#ltset') ?? undefined);
+    const shed = stopShedding?.() ?? false;
+    stopShedding = undefined;
+    // The last answer belongs to the session running, if any.
+    const data = latestAnswer();
+    if (shed && data) {
+      setListPage(page.el);
+      loadNewList(data, 1);
+    }
+    refreshRowWindow(list ?? undefined);
   });
-  page.$el.once('page:beforeremove', () => session.app.off('routeChange', away));
+  page.$el.once('page:beforeremove', () => {
+    stopShedding?.();
+    session.app.off('routeChange', away);
+  });
 }
 
 export function transfersPageInit(page: Router.Page): void {

@@ -241,6 +241,11 @@ export function finishPendingDraw(): void {
 
 setBeforeRowsRead(finishPendingDraw);
 
+/** Drops the pass under way on `list`, if any. */
+export function dropPendingDraw(list: Element): void {
+  if (pending?.list === list) dropPending();
+}
+
 /** Drops the pass under way; returns the runs it had still to build, by hash. */
 function dropPending(): Array<{ hashes: Set<string>; after: Element | undefined }> {
   const p = pending;
