@@ -6,8 +6,9 @@ import { answerParts } from './listAnswerParts';
 const RUN = 500;
 
 export type PartMessage =
-  | { id: number; kind: 'head'; head: string; listText?: string; runs: number }
+  | { id: number; kind: 'head'; head: string; listText?: string }
   | { id: number; kind: 'run'; run: string }
+  | { id: number; kind: 'end' }
   | { id: number; kind: 'unreadable' };
 
 self.onmessage = (e: MessageEvent<{ id: number; body: string }>) => {
@@ -21,6 +22,8 @@ self.onmessage = (e: MessageEvent<{ id: number; body: string }>) => {
     return;
   }
   const parts = answerParts(answer, RUN);
-  post({ id, kind: 'head', head: parts.head, listText: parts.listText, runs: parts.runs.length });
+  post({ id, kind: 'head', head: parts.head, listText: parts.listText });
   for (const run of parts.runs) post({ id, kind: 'run', run });
+  // The answer is handled in a task of its own, after the last part's.
+  post({ id, kind: 'end' });
 };

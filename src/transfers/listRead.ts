@@ -56,11 +56,6 @@ export function readListText(onAnswer: (answer: unknown, listText?: string) => v
     const id = ++asked;
     let answer: unknown;
     let listText: string | undefined;
-    let left = 0;
-    const done = () => {
-      readers.delete(id);
-      onAnswer(answer, listText);
-    };
     readers.set(id, {
       take: (m) => {
         if (m.kind === 'unreadable') {
@@ -71,12 +66,12 @@ export function readListText(onAnswer: (answer: unknown, listText?: string) => v
         if (m.kind === 'head') {
           answer = JSON.parse(m.head);
           listText = m.listText;
-          left = m.runs;
-        } else {
+        } else if (m.kind === 'run') {
           addRun(answer, m.run);
-          left--;
+        } else {
+          readers.delete(id);
+          onAnswer(answer, listText);
         }
-        if (left === 0) done();
       },
       fallBack: () => here(body),
     });

@@ -5,8 +5,14 @@
 // frame has.
 
 const FAR = 'data-far';
-/** Rows keep this much room above and under the view laid out, in screens. */
+/** Rows within this much room above and under the view are laid out, in screens... */
 const MARGIN_SCREENS = 1.5;
+/**
+ * ...and stay so until they are this far: taking a row out of the layout, or putting one back,
+ * at the end of the laid-out ones costs a walk through the rows after them, so the laid-out
+ * range moves in long steps rather than a row at a time.
+ */
+const KEEP_SCREENS = 3;
 /** The gap between two rows: their vertical margins, collapsed into one. */
 const ROW_GAP = 6;
 /** The height of a row never laid out yet, before any row was. */
@@ -57,6 +63,8 @@ function collect(w: RowWindow): void {
     if (isListed(el as HTMLElement)) rows.push(el as HTMLElement);
   }
   w.rows = rows;
+  w.a = -1;
+  w.b = -1;
   w.heights = new Array<number>(rows.length);
   const g = guess();
   w.guess = g;
@@ -119,12 +127,21 @@ function place(w: RowWindow): void {
 
   const view = w.scroller.getBoundingClientRect();
   const listTop = w.list.getBoundingClientRect().top;
-  const margin = view.height * MARGIN_SCREENS;
-  const from = view.top - listTop - margin;
-  const to = view.bottom - listTop + margin;
-  // The first row whose bottom is under `from`, and the first whose top is under `to`.
-  const a = firstWhere(n, (i) => tops[i] + w.heights[i] > from);
-  const b = Math.max(a, firstWhere(n, (i) => tops[i] >= to));
+  // The rows from the first whose bottom is under `from` to the last whose top is above `to`.
+  const range = (screens: number): [number, number] => {
+    const from = view.top - listTop - view.height * screens;
+    const to = view.bottom - listTop + view.height * screens;
+    const first = firstWhere(n, (i) => tops[i] + w.heights[i] > from);
+    return [first, Math.max(first, firstWhere(n, (i) => tops[i] >= to))];
+  };
+  let [a, b] = range(MARGIN_SCREENS);
+  const [keepA, keepB] = range(KEEP_SCREENS);
+  // The rows laid out now that are still near enough stay laid out, with those between.
+  const [nowA, nowB] = laidOutRange(w);
+  if (nowA < nowB && nowA < b && nowB > a) {
+    a = Math.min(a, Math.max(nowA, keepA));
+    b = Math.max(b, Math.min(nowB, keepB));
+  }
 
   const near = new Set<HTMLElement>();
   for (let i = a; i < b; i++) near.add(w.rows[i]);
@@ -137,6 +154,19 @@ function place(w: RowWindow): void {
   const bottom = `${tops[n] - tops[b]}px`;
   if (w.list.style.paddingTop !== top) w.list.style.paddingTop = top;
   if (w.list.style.paddingBottom !== bottom) w.list.style.paddingBottom = bottom;
+}
+
+/** Where the rows laid out now stand in the collected rows: first and past the last. */
+function laidOutRange(w: RowWindow): [number, number] {
+  if (w.a >= 0 && w.b >= w.a && w.rows[w.a] !== undefined && w.near.has(w.rows[w.a])) return [w.a, w.b];
+  let lo = -1;
+  let hi = -1;
+  for (let i = 0; i < w.rows.length; i++) {
+    if (!w.near.has(w.rows[i])) continue;
+    if (lo < 0) lo = i;
+    hi = i + 1;
+  }
+  return lo < 0 ? [0, 0] : [lo, hi];
 }
 
 /** The first index in 0..n for which `past` holds, `past` turning true once and staying so. */
