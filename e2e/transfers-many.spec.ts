@@ -65,6 +65,11 @@ test.describe('the style sheets', () => {
     await until(page, async () => (await htmlClass()).includes('has-popup-modal-in'));
     await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.popup.close('.popup-file-list'));
     await until(page, async () => !(await htmlClass()).includes('has-popup-modal-in'));
+
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.dialog.alert('Checked', 'A dialog'));
+    await until(page, async () => (await htmlClass()).includes('has-dialog-modal-in'));
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.dialog.close());
+    await until(page, async () => !(await htmlClass()).includes('has-dialog-modal-in'));
   });
 });
 

@@ -23,9 +23,20 @@ export function stateClass(selector: string): string {
 /** The class a row gets while the row after it is swiped open. */
 export const BEFORE_SWIPED_CLASS = 'swipeout-before-open';
 
-function syncDocumentStates(): void {
+// The modals met in the framework's events: each state is a class of a modal's own element, and
+// a query of the whole document would walk every row of a long list at each toast.
+const modals = new Set<Element>();
+
+function syncDocumentStates(modal?: unknown): void {
+  const el = (modal as { el?: unknown } | undefined)?.el;
+  if (el instanceof Element) modals.add(el);
+  for (const m of modals) if (!m.isConnected) modals.delete(m);
   const root = document.documentElement;
-  for (const s of DOCUMENT_STATES) root.classList.toggle(stateClass(s), document.querySelector(s) !== null);
+  for (const s of DOCUMENT_STATES) {
+    let on = false;
+    for (const m of modals) if ((on = m.matches(s))) break;
+    root.classList.toggle(stateClass(s), on);
+  }
 }
 
 const SWIPED = '.swipeout-opened, .swipeout-active';
