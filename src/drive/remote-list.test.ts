@@ -50,6 +50,11 @@ const rateShown = (id: string | number = 7) =>
   Array.from(document.querySelectorAll<HTMLElement>(`.rtask_status_u_${id}`)).map((el) => el.style.display !== 'none');
 const rowIds = () => Array.from(document.querySelectorAll('#remote_task_list > li')).map((li) => li.id);
 const shown = (id: string | number) => byId(`l_task_${id}`)!.style.display !== 'none';
+/** Where the row's bar line stands, in percent, read from its transform as the framework's bar has it. */
+const barAt = (id: string | number = 7) => {
+  const line = byId(`rtask_progress_${id}`)!.firstElementChild as HTMLElement;
+  return Number(/^translate3d\((-?[\d.]+)%/.exec(line.style.transform)?.[1]) + 100;
+};
 
 function entry(remoteId: string, name = 'Work', remoteName = 'gdrive'): HTMLElement {
   const li = document.createElement('li');
@@ -75,7 +80,6 @@ beforeEach(() => {
     loadTaskInited: 0,
   });
   session.app = {
-    progressbar: { set: (el: HTMLElement, v: number) => el.setAttribute('data-set', String(v)) },
     preloader: { show: vi.fn(), hide: vi.fn() },
   } as unknown as typeof session.app;
   document.body.innerHTML = '<div class="rclist_p_name"></div><ul id="remote_task_list"></ul>';
@@ -95,7 +99,7 @@ describe('updating a row', () => {
     setListTask([task(over)]);
     expect(isDone()).toBe(expected.done);
     expect(percentText()).toBe(expected.text);
-    expect(byId('rtask_progress_7')!.getAttribute('data-set')).toBe(String(Number(over.percent)));
+    expect(barAt()).toBe(Number(over.percent));
   });
 
   it('a task done when its row is built shows "100%" and its rates until the next answer', () => {
@@ -171,6 +175,19 @@ describe('building rows', () => {
     setListTask([task({ id, percent: 55 })]);
     expect(rowIds()).toHaveLength(1);
     expect(percentText(id)).toBe('55%');
+  });
+
+  it.each([
+    [30, 30],
+    ['12.5', 12.5],
+    [-5, 0],
+    [150, 100],
+    ['n/a', 0],
+  ])('a new row built at %s percent has its bar at %s, and the next answer moves it', (percent, at) => {
+    setListTask([task({ percent })]);
+    expect(barAt()).toBe(at);
+    setListTask([task({ percent: 64 })]);
+    expect(barAt()).toBe(64);
   });
 
   it('after a remote was picked, builds rows of other remotes hidden', () => {

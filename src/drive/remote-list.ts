@@ -55,8 +55,13 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** Writes a text only when it differs; a lone text node keeps its node and takes the new data. */
 function setText(el: Element | null, value: string): void {
-  if (el && el.textContent !== value) el.textContent = value;
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== value) node.data = value;
+  } else if (el.textContent !== value) el.textContent = value;
 }
 
 function setShown(el: HTMLElement, shown: boolean): void {
@@ -140,13 +145,17 @@ export function setListTask(tasks: RemoteTask[]): void {
   }
 }
 
+/** Moves a row's bar line as the framework's progress bar helper does, without the helper's
+ *  wrapping of the element on every call: at a thousand rows that was most of a turn. */
 function setBar(id: string, percent: unknown): void {
   const bar = byId(`rtask_progress_${id}`);
   if (!bar) return;
   const value = Math.min(100, Math.max(0, Number(percent) || 0));
-  if (bar.dataset.progress === String(value) && bar.firstElementChild) return;
+  const line = bar.firstElementChild instanceof HTMLElement ? bar.firstElementChild : bar.appendChild(document.createElement('span'));
+  if (bar.dataset.progress === String(value) && line.style.transform !== '') return;
   bar.dataset.progress = String(value);
-  session.app.progressbar.set(bar, value, 0);
+  if (line.style.transitionDuration !== '0ms') line.style.transitionDuration = '0ms';
+  line.style.transform = `translate3d(${value - 100}%,0,0)`;
 }
 
 function infoLine(row: HTMLElement): HTMLElement | null {
