@@ -136,6 +136,29 @@ describe('updating a row', () => {
     ]);
   });
 
+  it('rate badges added by the answer that also brings an error are hidden with the others', () => {
+    setListTask([task({ download_speed: '' })]);
+    setListTask([task({ download_speed: '2 MB/s', error: 'quota' })]);
+    expect([rateShown(), byId('rtask_error_7')!.textContent]).toEqual([[false, false], 'quota']);
+    setListTask([task({ download_speed: '3 MB/s', error: 'quota full' })]);
+    expect([byId('rtask_dlspeed_7')!.textContent, byId('rtask_error_7')!.textContent]).toEqual(['3 MB/s', 'quota full']);
+    expect(document.querySelectorAll('.rtask-error')).toHaveLength(1);
+  });
+
+  it.each([
+    ['deleted', () => byId('l_task_7')!.remove()],
+    ['left with its page', () => (document.body.innerHTML = '<div class="rclist_p_name"></div><ul id="remote_task_list"></ul>')],
+  ])('a row %s is built again by the next answer, and that new row is the one updated', (_name, drop) => {
+    setListTask([task({ percent: 20 })]);
+    const old = byId('l_task_7')!;
+    drop();
+    setListTask([task({ percent: 30, download_speed: '' })]);
+    setListTask([task({ percent: 40, error: 'gone' })]);
+    expect(byId('l_task_7')).not.toBe(old);
+    expect([percentText(), barAt(), byId('rtask_error_7')!.textContent, rateShown()]).toEqual(['40%', 40, 'gone', [false, false]]);
+    expect(old.querySelector('.rtask-percent')!.textContent).toBe('20%');
+  });
+
   it('a new row with an error keeps its rate badges beside the red badge', () => {
     setListTask([task({ error: 'no space' })]);
     expect(rateShown()).toEqual([true, true]);
