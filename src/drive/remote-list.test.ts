@@ -177,6 +177,12 @@ describe('building rows', () => {
     expect(percentText(2)).toBe('10%');
   });
 
+  it('a task listed twice in one answer gets one row, which its second listing updates', () => {
+    setListTask([task({ id: 1 }), task({ id: 2, isQueue: 1, percent: 0 }), task({ id: 1, percent: 30, download_speed: '' }), task({ id: 3 })]);
+    expect(rowIds()).toEqual(['l_task_3', 'l_task_2', 'l_task_1']);
+    expect([percentText(1), barAt(1), percentText(2), barAt(2), percentText(3), barAt(3)]).toEqual(['30%', 30, 'Queued', 0, '10%', 10]);
+  });
+
   it('builds the row with the ids and classes the screen looks rows up by', () => {
     setListTask([task({ id: 'x9', remote_data: { id: 'r5' } })]);
     const row = byId('l_task_x9')!;
