@@ -256,6 +256,32 @@ test('rows are updated in place by the next answer: the done mark, the rate', as
   await expect(page.locator('#rtask_dlspeed_t2')).toHaveText('7 MB/s');
 });
 
+test('each row\'s bar is filled to its percent and follows the next answers', async ({ page }) => {
+  const account = await signedInOnRemoteList(page, (a) =>
+    setRemote(a, { tasks: [task('t1', 'r1', { percent: 25 }), task('t2', 'r1', { percent: 0, isQueue: 1 }), task('t3', 'r1', { percent: 100 })] }),
+  );
+  await fetchesReach(account, 1);
+  await until(page, async () => (await page.locator('#remote_task_list > li').count()) === 3);
+  await screen(page).locator('#remote_list_set li', { hasText: 'Work' }).locator('a').tap();
+  await popupOpen(page);
+  /** The share of each bar its line covers, in percent, from what is drawn. */
+  const filled = () =>
+    page.locator('#remote_task_list .rtask-progress').evaluateAll((bars) =>
+      bars.map((bar) => {
+        const box = bar.getBoundingClientRect();
+        const line = bar.firstElementChild!.getBoundingClientRect();
+        return Math.round(((Math.min(line.right, box.right) - box.left) / box.width) * 100);
+      }),
+    );
+  // Rows stand in the answer's reverse order.
+  expect(await filled()).toEqual([100, 0, 25]);
+  await setRemote(account, { tasks: [task('t1', 'r1', { percent: 80 }), task('t2', 'r1', { percent: 40 }), task('t3', 'r1', { percent: 100 })] });
+  await page.clock.runFor(8000);
+  await fetchesReach(account, 2);
+  await until(page, async () => (await page.locator('#rtask_percentnum_t1').textContent()) === '80%');
+  expect(await filled()).toEqual([100, 40, 80]);
+});
+
 test('two remotes tapped before the first answer wait under the preloader; the second one opens', async ({ page }) => {
   const account = await signedInOnRemoteList(page, (a) => setRemote(a, { taskAnswers: ['fail'], tasks: [task('t1', 'r1'), task('t2', 'r2')] }));
   await fetchesReach(account, 1);

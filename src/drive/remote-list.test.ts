@@ -50,6 +50,11 @@ const rateShown = (id: string | number = 7) =>
   Array.from(document.querySelectorAll<HTMLElement>(`.rtask_status_u_${id}`)).map((el) => el.style.display !== 'none');
 const rowIds = () => Array.from(document.querySelectorAll('#remote_task_list > li')).map((li) => li.id);
 const shown = (id: string | number) => byId(`l_task_${id}`)!.style.display !== 'none';
+/** Where the row's bar line stands, in percent, read from its transform as the framework's bar has it. */
+const barAt = (id: string | number = 7) => {
+  const line = byId(`rtask_progress_${id}`)!.firstElementChild as HTMLElement;
+  return Number(/^translate3d\((-?[\d.]+)%/.exec(line.style.transform)?.[1]) + 100;
+};
 
 function entry(remoteId: string, name = 'Work', remoteName = 'gdrive'): HTMLElement {
   const li = document.createElement('li');
@@ -75,7 +80,6 @@ beforeEach(() => {
     loadTaskInited: 0,
   });
   session.app = {
-    progressbar: { set: (el: HTMLElement, v: number) => el.setAttribute('data-set', String(v)) },
     preloader: { show: vi.fn(), hide: vi.fn() },
   } as unknown as typeof session.app;
   document.body.innerHTML = '<div class="rclist_p_name"></div><ul id="remote_task_list"></ul>';
@@ -95,7 +99,7 @@ describe('updating a row', () => {
     setListTask([task(over)]);
     expect(isDone()).toBe(expected.done);
     expect(percentText()).toBe(expected.text);
-    expect(byId('rtask_progress_7')!.getAttribute('data-set')).toBe(String(Number(over.percent)));
+    expect(barAt()).toBe(Number(over.percent));
   });
 
   it('a task done when its row is built shows "100%" and its rates until the next answer', () => {
@@ -132,6 +136,29 @@ describe('updating a row', () => {
     ]);
   });
 
+  it('rate badges added by the answer that also brings an error are hidden with the others', () => {
+    setListTask([task({ download_speed: '' })]);
+    setListTask([task({ download_speed: '2 MB/s', error: 'quota' })]);
+    expect([rateShown(), byId('rtask_error_7')!.textContent]).toEqual([[false, false], 'quota']);
+    setListTask([task({ download_speed: '3 MB/s', error: 'quota full' })]);
+    expect([byId('rtask_dlspeed_7')!.textContent, byId('rtask_error_7')!.textContent]).toEqual(['3 MB/s', 'quota full']);
+    expect(document.querySelectorAll('.rtask-error')).toHaveLength(1);
+  });
+
+  it.each([
+    ['deleted', () => byId('l_task_7')!.remove()],
+    ['left with its page', () => (document.body.innerHTML = '<div class="rclist_p_name"></div><ul id="remote_task_list"></ul>')],
+  ])('a row %s is built again by the next answer, and that new row is the one updated', (_name, drop) => {
+    setListTask([task({ percent: 20 })]);
+    const old = byId('l_task_7')!;
+    drop();
+    setListTask([task({ percent: 30, download_speed: '' })]);
+    setListTask([task({ percent: 40, error: 'gone' })]);
+    expect(byId('l_task_7')).not.toBe(old);
+    expect([percentText(), barAt(), byId('rtask_error_7')!.textContent, rateShown()]).toEqual(['40%', 40, 'gone', [false, false]]);
+    expect(old.querySelector('.rtask-percent')!.textContent).toBe('20%');
+  });
+
   it('a new row with an error keeps its rate badges beside the red badge', () => {
     setListTask([task({ error: 'no space' })]);
     expect(rateShown()).toEqual([true, true]);
@@ -148,6 +175,12 @@ describe('building rows', () => {
     setListTask([task({ id: 3, percent: 50 })]);
     expect(rowIds()).toEqual(['l_task_3', 'l_task_2', 'l_task_1']);
     expect(percentText(2)).toBe('10%');
+  });
+
+  it('a task listed twice in one answer gets one row, which its second listing updates', () => {
+    setListTask([task({ id: 1 }), task({ id: 2, isQueue: 1, percent: 0 }), task({ id: 1, percent: 30, download_speed: '' }), task({ id: 3 })]);
+    expect(rowIds()).toEqual(['l_task_3', 'l_task_2', 'l_task_1']);
+    expect([percentText(1), barAt(1), percentText(2), barAt(2), percentText(3), barAt(3)]).toEqual(['30%', 30, 'Queued', 0, '10%', 10]);
   });
 
   it('builds the row with the ids and classes the screen looks rows up by', () => {
@@ -171,6 +204,19 @@ describe('building rows', () => {
     setListTask([task({ id, percent: 55 })]);
     expect(rowIds()).toHaveLength(1);
     expect(percentText(id)).toBe('55%');
+  });
+
+  it.each([
+    [30, 30],
+    ['12.5', 12.5],
+    [-5, 0],
+    [150, 100],
+    ['n/a', 0],
+  ])('a new row built at %s percent has its bar at %s, and the next answer moves it', (percent, at) => {
+    setListTask([task({ percent })]);
+    expect(barAt()).toBe(at);
+    setListTask([task({ percent: 64 })]);
+    expect(barAt()).toBe(64);
   });
 
   it('after a remote was picked, builds rows of other remotes hidden', () => {

@@ -55,8 +55,13 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** Writes a text only when it differs; a lone text node keeps its node and takes the new data. */
 function setText(el: Element | null, value: string): void {
-  if (el && el.textContent !== value) el.textContent = value;
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== value) node.data = value;
+  } else if (el.textContent !== value) el.textContent = value;
 }
 
 function setShown(el: HTMLElement, shown: boolean): void {
@@ -126,13 +131,52 @@ function errorBadge(task: RemoteTask): SafeHtml | undefined {
   return html`<span class="rtask-badge rtask-error bg-red2-dark" id="rtask_error_${textOf(task.id)}">${task.error}</span>`;
 }
 
+/** The elements of a row that a turn writes, by the id of the row's body. */
+interface RowParts {
+  body: HTMLElement;
+  row: HTMLElement;
+  percent: HTMLElement | null;
+  bar: HTMLElement | null;
+  speed: HTMLElement | null;
+  eta: HTMLElement | null;
+  error: HTMLElement | null;
+  rates: HTMLElement[];
+}
+
+// Found once a row, not at every turn: at a thousand rows the lookups were a good share of a turn.
+const rowParts = new Map<string, RowParts>();
+
+/** The parts of the row whose body has the id, or none when no such row is in the document. */
+function partsOf(bodyId: string, id: string): RowParts | undefined {
+  const known = rowParts.get(bodyId);
+  // A deleted row, or one of a page since left, is out of the document: it is looked up again.
+  if (known?.body.isConnected) return known;
+  rowParts.delete(bodyId);
+  const body = byId(bodyId);
+  if (!body) return undefined;
+  const row = body.closest<HTMLElement>('.ru_list_task') ?? body;
+  const parts: RowParts = {
+    body,
+    row,
+    percent: byId(`rtask_percentnum_${id}`),
+    bar: byId(`rtask_progress_${id}`),
+    speed: byId(`rtask_dlspeed_${id}`),
+    eta: byId(`rtask_eta_${id}`),
+    error: byId(`rtask_error_${id}`),
+    rates: Array.from(row.querySelectorAll<HTMLElement>('.rtask-rate')),
+  };
+  rowParts.set(bodyId, parts);
+  return parts;
+}
+
 /** Draws an answer's tasks: rows found by task id are updated, the others are built. */
 export function setListTask(tasks: RemoteTask[]): void {
   for (const task of tasks) {
     const rate = rateBadges(task);
     const error = errorBadge(task);
-    const bodyId = `r_task_${textOf(task.id)}`;
-    if (byId(bodyId)) setTaskExistingList(bodyId, task, rate, error);
+    const id = textOf(task.id);
+    const bodyId = `r_task_${id}`;
+    if (partsOf(bodyId, id)) setTaskExistingList(bodyId, task, rate, error);
     else setTaskAddNewList(bodyId, task, rate, error);
   }
   if (remoteTasks.popupReqOpenLT === 1 && remoteTasks.popupReqOpensetElem) {
@@ -140,13 +184,18 @@ export function setListTask(tasks: RemoteTask[]): void {
   }
 }
 
-function setBar(id: string, percent: unknown): void {
-  const bar = byId(`rtask_progress_${id}`);
+/** Moves a row's bar line as the framework's progress bar helper does, without the helper's
+ *  wrapping of the element on every call: at a thousand rows that was most of a turn. The value
+ *  last set stays on the bar, so that an unchanged one costs nothing. */
+function setBar(bar: HTMLElement | null, percent: unknown): void {
   if (!bar) return;
   const value = Math.min(100, Math.max(0, Number(percent) || 0));
-  if (bar.dataset.progress === String(value) && bar.firstElementChild) return;
+  const last = bar.dataset.progress;
+  if (last === String(value)) return;
   bar.dataset.progress = String(value);
-  session.app.progressbar.set(bar, value, 0);
+  const line = bar.firstElementChild instanceof HTMLElement ? bar.firstElementChild : bar.appendChild(document.createElement('span'));
+  if (last === undefined) line.style.transitionDuration = '0ms';
+  line.style.transform = `translate3d(${value - 100}%,0,0)`;
 }
 
 function infoLine(row: HTMLElement): HTMLElement | null {
@@ -161,42 +210,46 @@ function appendBadges(row: HTMLElement, badges: SafeHtml): void {
   line.append(tpl.content);
 }
 
-function hideRateBadges(row: HTMLElement): void {
-  for (const el of Array.from(row.querySelectorAll<HTMLElement>('.rtask-rate'))) setShown(el, false);
+function hideRateBadges(parts: RowParts): void {
+  for (const el of parts.rates) setShown(el, false);
 }
 
 const DONE_MARK = '<i class="fa fa-check-circle color-green1-dark rtask-done"></i>';
 
 /** Brings an existing row up to date. Hidden rate badges stay hidden; an error badge stays. */
 export function setTaskExistingList(bodyId: string, task: RemoteTask, rate: SafeHtml | undefined, error: SafeHtml | undefined): void {
-  const body = byId(bodyId);
-  const row = (body?.closest('.ru_list_task') as HTMLElement | null) ?? body;
-  if (!row) return;
   const id = textOf(task.id);
-  const percentEl = byId(`rtask_percentnum_${id}`);
-  setBar(id, task.percent);
+  let parts = partsOf(bodyId, id);
+  if (!parts) return;
+  const percentEl = parts.percent;
+  setBar(parts.bar, task.percent);
   const done = Number(task.percent) > 99;
   if (done) {
-    hideRateBadges(row);
+    hideRateBadges(parts);
     if (percentEl && !percentEl.querySelector('.rtask-done')) percentEl.innerHTML = DONE_MARK;
   } else {
     setText(percentEl, isOne(task.isQueue) ? 'Queued' : `${textOf(task.percent)}%`);
   }
   if (rate) {
-    const speed = byId(`rtask_dlspeed_${id}`);
-    if (speed) {
-      setText(speed, textOf(task.download_speed));
-      setText(byId(`rtask_eta_${id}`), textOf(task.eta));
+    if (parts.speed) {
+      setText(parts.speed, textOf(task.download_speed));
+      setText(parts.eta, textOf(task.eta));
     } else {
-      appendBadges(row, rate);
+      parts = withBadges(parts, bodyId, id, rate);
     }
   }
   if (error) {
-    hideRateBadges(row);
-    const badge = byId(`rtask_error_${id}`);
-    if (badge) setText(badge, textOf(task.error));
-    else appendBadges(row, error);
+    hideRateBadges(parts);
+    if (parts.error) setText(parts.error, textOf(task.error));
+    else withBadges(parts, bodyId, id, error);
   }
+}
+
+/** Appends badges to the row's info line; the row's parts are then looked up again, with them. */
+function withBadges(parts: RowParts, bodyId: string, id: string, badges: SafeHtml): RowParts {
+  appendBadges(parts.row, badges);
+  rowParts.delete(bodyId);
+  return partsOf(bodyId, id) ?? parts;
 }
 
 function rowMarkup(task: RemoteTask, rate: SafeHtml | undefined, error: SafeHtml | undefined): SafeHtml {
@@ -222,7 +275,7 @@ export function setTaskAddNewList(bodyId: string, task: RemoteTask, rate: SafeHt
   list.prepend(row);
   const id = textOf(task.id);
   if (isOne(task.isQueue)) setText(byId(`rtask_percentnum_${id}`), 'Queued');
-  setBar(id, task.percent);
+  setBar(byId(`rtask_progress_${id}`), task.percent);
 }
 
 /** A tap on a remote of the page: its tasks show once tasks have been loaded. */
@@ -279,6 +332,7 @@ export function setRemoveTask(taskId: string): void {
       session.app.preloader.hide();
       if (!answerHasBody(answer)) return;
       byId(`l_task_${taskId}`)?.remove();
+      rowParts.delete(`r_task_${taskId}`);
       createToast('Task has been removed.', 4000);
     }),
     error: forThisSession(() => session.app.preloader.hide()),
@@ -333,6 +387,7 @@ function createTaskPopup(page: Router.Page): void {
     if (popup.opened) popup.close(false);
     popup.destroy();
     el.remove();
+    rowParts.clear();
     if (remoteTasks.rutPopup === popup) remoteTasks.rutPopup = undefined;
   });
 }
