@@ -283,13 +283,14 @@ async function scrollListTo(page: Page, y: number | 'end'): Promise<void> {
 test.describe('rows far from the view', () => {
   test.setTimeout(120_000);
 
-  async function bulkList(page: Page, n: number): Promise<void> {
+  async function bulkList(page: Page, n: number): Promise<TestAccount> {
     const account = await createAccount({ plan: 'paid' });
     await setList(account, { fill: n });
     await start(page, account);
     await answered(page, 1);
     const count = () => page.evaluate(() => document.querySelectorAll('.page-current #ltset > .tr_file_details').length);
     await runUntil(page, async () => (await count()) === n, { step: 100, realWait: 50, timeout: 60_000 });
+    return account;
   }
 
   test('scrolled anywhere, the screen is covered by the rows that belong there, in order, and only rows near it are laid out', async ({ page }) => {
@@ -317,19 +318,25 @@ test.describe('rows far from the view', () => {
     }
   });
 
-  test('the list page shown again by going back is drawn anew from the last answer', async ({ page }) => {
-    await bulkList(page, 1_000);
+  test('the list page shown again by going back is drawn anew from the last answer, with what came while away', async ({ page }) => {
+    const account = await bulkList(page, 1_000);
     await page.clock.runFor(4500);
     await page.locator('#footer-menu-nav a[href="/"]').click();
     await runUntil(page, async () => (await route(page)) === '/');
     await runUntil(page, async () => (await rowsInDocument(page)) === 0);
+    // A transfer added while away: the turn that brings it builds nothing on the page left.
+    const before = (await listRequests(page)).length;
+    await setList(account, { fill: 1_001 });
+    await runUntil(page, async () => (await listRequests(page)).filter((r) => r.doneAt !== undefined).length > before, { step: 500, realWait: 30, timeout: 30_000 });
+    await page.clock.runFor(500);
+    expect(await rowsInDocument(page)).toBe(0);
     await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
     await runUntil(page, async () => (await route(page)) === '/dl_tor/');
-    await runUntil(page, async () => (await rowsInDocument(page)) === 1_000, { step: 100, realWait: 30, timeout: 30_000 });
+    await runUntil(page, async () => (await rowsInDocument(page)) === 1_001, { step: 100, realWait: 30, timeout: 30_000 });
     const names = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details')).map((r) => r.dataset.torname));
-    expect(names).toEqual(Array.from({ length: 1_000 }, (_, i) => `Bulk transfer ${1_000 - i}`));
+    expect(names).toEqual(Array.from({ length: 1_001 }, (_, i) => `Bulk transfer ${1_001 - i}`));
     const s = await screenRows(page);
-    expect(s.names[0]).toBe('Bulk transfer 1000');
+    expect(s.names[0]).toBe('Bulk transfer 1001');
     expect(s.covered && s.inOrder && s.gapsOk).toBe(true);
   });
 

@@ -11,7 +11,7 @@ import { tfClick } from './details';
 import { getListT } from './list';
 import { setListPage } from './listScope';
 import { latestAnswer } from './listState';
-import { dropPendingDraw, finishPendingDraw, loadNewList } from './rows';
+import { dropPendingDraw, finishPendingDraw, loadNewList, setListAway } from './rows';
 import { refreshRowWindow, watchRowWindow } from './rowWindow';
 
 export const REPAINT_MS = 1200;
@@ -140,6 +140,7 @@ function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
     frame.style.display = 'none';
     if (list && !stopShedding) {
       dropPendingDraw(list);
+      setListAway(list, true);
       stopShedding = shedRows(list);
     }
   };
@@ -148,9 +149,10 @@ function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
     frame.style.display = '';
     const shed = stopShedding?.() ?? false;
     stopShedding = undefined;
+    const missed = list ? setListAway(list, false) : false;
     // The last answer belongs to the session running, if any.
     const data = latestAnswer();
-    if (shed && data) {
+    if ((shed || missed) && data) {
       setListPage(page.el);
       loadNewList(data, 1);
     }

@@ -241,6 +241,17 @@ export function finishPendingDraw(): void {
 
 setBeforeRowsRead(finishPendingDraw);
 
+// The lists of a page another screen is shown over, and whether a row went unbuilt since.
+const away = new WeakMap<Element, boolean>();
+
+/** Marks a list away (no row is built in it) or back; back, says whether a row went unbuilt. */
+export function setListAway(list: Element, isAway: boolean): boolean {
+  const missed = away.get(list) ?? false;
+  if (isAway) away.set(list, missed);
+  else away.delete(list);
+  return missed;
+}
+
 /** Drops the pass under way on `list`, if any. */
 export function dropPendingDraw(list: Element): void {
   if (pending?.list === list) dropPending();
@@ -262,6 +273,14 @@ function dropPending(): Array<{ hashes: Set<string>; after: Element | undefined 
  * would have put them. Returns how many rows the pass builds.
  */
 export function drawPass(data: ListAnswer, list: Element | null, build: (hash: string) => boolean): number {
+  // A list away builds no row: it is drawn anew when it is shown again.
+  if (list && away.has(list)) {
+    const ownBuild = build;
+    build = (hash) => {
+      if (ownBuild(hash)) away.set(list, true);
+      return false;
+    };
+  }
   const stale = dropPending();
   const shown = list ? rowsNearView(list) : new Set<Element>();
   const rows = rowIndex(list);
