@@ -168,11 +168,11 @@ async function listRun(browser: Browser, base: string, make: () => Account, n: n
     await page.locator('#email').fill(account.email);
     await page.locator('#password').fill(account.password);
     sessions.set(page, await context.newCDPSession(page));
-    const login = await pointOf(page, '#login_button');
     out['first drawing'] = await traced(browser, page, async () => {
-      // A hold the login screen missed (it was still settling) is held again.
+      // A hold the login screen missed (it was still settling) is held again, where the button
+      // is then; the page holds no row yet, so the lookup costs it nothing to speak of.
       for (let i = 0; i < 3 && answers === 0; i++) {
-        await touch(page, login, 3200);
+        await touch(page, '#login_button', 3200);
         const until = Date.now() + 15_000;
         while (answers === 0 && Date.now() < until) await sleep(100);
       }
@@ -202,8 +202,8 @@ async function listRun(browser: Browser, base: string, make: () => Account, n: n
       await sleep(1200 + 2500);
       await poll(page, routeShown, '/dl_tor/');
     });
-    const shown = await rowCount(page);
-    if (shown !== n) errors.push(`${shown} rows after coming back, not ${n}`);
+    // The page built again draws its rows in slices after its repaint; all of them in the end.
+    await waitRows(page, n).catch(async () => errors.push(`${await rowCount(page)} rows after coming back, not ${n}`));
   } finally {
     await context.close();
   }
