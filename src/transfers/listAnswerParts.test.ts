@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { answerOfParts, answerParts } from './listAnswerParts';
+import { addRun, answerParts } from './listAnswerParts';
+
+/** The answer read back as the page reads it: its head, then each run in turn. */
+function answerOfParts(head: string, runs: readonly string[]): unknown {
+  const answer = JSON.parse(head);
+  for (const run of runs) addRun(answer, run);
+  return answer;
+}
 
 const tor = (name: string) => ({ name, filesize: '1 MB', percentComplete: 50, status: ['downloading'] });
 const many = Object.fromEntries(Array.from({ length: 1203 }, (_, i) => [i.toString(16).padStart(40, '0'), tor(`T ${i}`)]));

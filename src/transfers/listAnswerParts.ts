@@ -27,9 +27,3 @@ export function addRun(answer: unknown, run: string): void {
   Object.assign((answer as { list: object }).list, JSON.parse(run));
 }
 
-/** The answer read back from its head and its runs, in the order of the list. */
-export function answerOfParts(head: string, runs: readonly string[]): unknown {
-  const answer = JSON.parse(head);
-  for (const run of runs) addRun(answer, run);
-  return answer;
-}

@@ -7,7 +7,7 @@ import { addRun } from './listAnswerParts';
 import type { PartMessage } from './listAnswer.worker';
 
 /** From this length on, an answer is parsed off the screen's thread. */
-export const LONG_ANSWER = 512 * 1024;
+const LONG_ANSWER = 512 * 1024;
 
 interface Reader {
   take: (m: PartMessage) => void;

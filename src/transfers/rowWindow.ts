@@ -145,7 +145,7 @@ function place(w: RowWindow): void {
 
   const near = new Set<HTMLElement>();
   for (let i = a; i < b; i++) near.add(w.rows[i]);
-  for (const row of w.near) if (!near.has(row)) row.setAttribute(FAR, '');
+  for (const row of w.near) if (!near.has(row)) markFar(row);
   for (const row of near) if (!w.near.has(row)) row.removeAttribute(FAR);
   w.near = near;
   w.a = a;
