@@ -20,6 +20,12 @@ describe('markup', () => {
     );
   });
 
+  it('escapes a service value shaped like a fragment', () => {
+    const name = JSON.parse('{"__html": "<img src=x onerror=alert(1)>"}');
+    expect(html`<p>${name}</p>`.__html).toBe('<p>[object Object]</p>');
+    expect(html`<p>${[name]}</p>`.__html).toBe('<p>[object Object]</p>');
+  });
+
   it('joins arrays of parts', () => {
     expect(html`<ul>${['<a>', html`<li>b</li>`]}</ul>`.__html).toBe('<ul>&lt;a&gt;<li>b</li></ul>');
   });

@@ -18,18 +18,27 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (c) => ESCAPES[c]);
 }
 
+// Marks the app's own fragments: a parsed answer can hold an object with an `__html` key, never
+// this symbol.
+const SAFE: unique symbol = Symbol('app markup');
+
 /** Markup that is already safe: only for fragments written by the app itself. */
 export interface SafeHtml {
   readonly __html: string;
+  readonly [SAFE]: true;
 }
 
 export function raw(markup: string): SafeHtml {
-  return { __html: markup };
+  return { __html: markup, [SAFE]: true };
+}
+
+function isSafe(value: unknown): value is SafeHtml {
+  return !!value && typeof value === 'object' && (value as Partial<SafeHtml>)[SAFE] === true;
 }
 
 function part(value: unknown): string {
   if (Array.isArray(value)) return value.map(part).join('');
-  if (value && typeof value === 'object' && '__html' in value) return (value as SafeHtml).__html;
+  if (isSafe(value)) return value.__html;
   return escapeHtml(value);
 }
 
