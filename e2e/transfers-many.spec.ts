@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { runUntil, signIn, until } from './support/app';
 import { createAccount, type TestAccount } from './support/service';
 import { answered, H, listRequests, recordRequests, runTo, setList } from './support/transfer-list';
-import { openList } from './support/transfer-tools';
+import { dialogText, openDetails, openList, optionsEntry, row, swipeAction } from './support/transfer-tools';
 
 async function start(page: Page, account: TestAccount): Promise<void> {
   await recordRequests(page);
@@ -318,6 +318,45 @@ test.describe('rows far from the view', () => {
     }
   });
 
+  /** Rows with their bar and swipe actions, and plain rows (their name and one text). */
+  const rowForms = (page: Page) =>
+    page.evaluate(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details'));
+      const dressed = rows.filter((r) => r.querySelector('.progress-bar') && r.querySelector('.tr_del_action'));
+      return { dressed: dressed.length, plain: rows.filter((r) => r.querySelector('.row-plain')).length, laidOutPlain: rows.filter((r) => r.querySelector('.row-plain') && r.getBoundingClientRect().height > 0).length };
+    });
+
+  test('far down the list, a row on the screen is whole: its check mark shows a selection made at the top, its swipe and its tap work', async ({ page }) => {
+    await bulkList(page, 2_000);
+    const atTop = await rowForms(page);
+    expect(atTop.dressed).toBeGreaterThan(5);
+    expect(atTop.dressed).toBeLessThan(100);
+    expect(atTop.plain).toBe(2_000 - atTop.dressed);
+    await page.clock.runFor(4500);
+    await optionsEntry(page, 'select_all_t');
+
+    const pitch = (await screenRows(page)).pitch;
+    await scrollListTo(page, pitch * 1_200);
+    await until(page, async () => (await screenRows(page)).first > 1_000);
+    const forms = await rowForms(page);
+    expect(forms.laidOutPlain).toBe(0);
+    expect(forms.dressed).toBeLessThan(100);
+    const s = await screenRows(page);
+    const name = s.names[2];
+    const hash = await page.locator(`.page-current .tr_file_details[data-torname="${name}"]`).getAttribute('data-hash');
+    const target = page.locator(`.page-current ${row(hash!)}`);
+    await expect(target.locator('.tor-name')).toHaveText(name);
+    await expect(target.locator('.select_this_t')).toBeVisible();
+    expect(await target.locator('.select_this_t_i').isChecked()).toBe(true);
+
+    await swipeAction(page, hash!, 'right', '.tr_del_action');
+    expect(await dialogText(page)).toMatchObject({ title: 'Delete', text: 'Are you sure you want to delete?' });
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.dialog.close());
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.app.swipeout.close('.swipeout-opened'));
+    await until(page, async () => (await page.locator('.dialog.modal-in').count()) === 0);
+    await openDetails(page, hash!);
+  });
+
   test('the list page shown again by going back is drawn anew from the last answer, with what came while away', async ({ page }) => {
     const account = await bulkList(page, 1_000);
     await page.clock.runFor(4500);
@@ -359,7 +398,12 @@ test.describe('rows far from the view', () => {
     });
   }
 
-  const route = (page: Page) => page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.currentRoute.path);
+  // The route once its page transition has ended: a tap on the navigation during one is dropped.
+  const route = (page: Page) =>
+    page.evaluate(() => {
+      const router = (document.querySelector('.view-main') as any).f7View.router;
+      return router.allowPageChange ? router.currentRoute.path : '';
+    });
   const rowsInDocument = (page: Page) => page.evaluate(() => document.querySelectorAll('.tr_file_details').length);
 
   test('on another screen the document soon holds no row; after the drive and back, and after a sort, the screen shows rows', async ({ page }) => {

@@ -72,6 +72,20 @@ function collect(w: RowWindow): void {
   w.dirty = false;
 }
 
+// What a row turns into as it comes near the view and as it goes far (the rows' module says).
+let dressNear: (rows: HTMLElement[]) => void = () => {};
+let undressFar: (row: HTMLElement) => void = () => {};
+
+export function setRowDress(near: (rows: HTMLElement[]) => void, far: (row: HTMLElement) => void): void {
+  dressNear = near;
+  undressFar = far;
+}
+
+/** Whether a row window keeps `list`, so that its rows far from the view are left plain. */
+export function isWatched(list: Element): boolean {
+  return windows.has(list);
+}
+
 /** Takes a row out of the layout; new rows are born so, and `update` lays out those near. */
 export function markFar(row: Element): void {
   row.setAttribute(FAR, '');
@@ -145,8 +159,15 @@ function place(w: RowWindow): void {
 
   const near = new Set<HTMLElement>();
   for (let i = a; i < b; i++) near.add(w.rows[i]);
-  for (const row of w.near) if (!near.has(row)) markFar(row);
-  for (const row of near) if (!w.near.has(row)) row.removeAttribute(FAR);
+  for (const row of w.near) {
+    if (near.has(row)) continue;
+    markFar(row);
+    undressFar(row);
+  }
+  const coming = Array.from(near).filter((row) => !w.near.has(row));
+  // Dressed while still out of the layout, so that they are laid out once.
+  dressNear(coming);
+  for (const row of coming) row.removeAttribute(FAR);
   w.near = near;
   w.a = a;
   w.b = b;
@@ -258,7 +279,10 @@ export function watchRowWindow(list: HTMLElement, scroller: HTMLElement): () => 
   };
   current = w;
   windows.set(list, w);
-  for (let el = list.firstElementChild; el; el = el.nextElementSibling) markFar(el);
+  for (let el = list.firstElementChild; el; el = el.nextElementSibling) {
+    markFar(el);
+    undressFar(el as HTMLElement);
+  }
   observer.observe(list, { childList: true });
   const onScroll = () => {
     if (!w.queued) update(w);

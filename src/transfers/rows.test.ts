@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createToast } from '../app/screen-utils';
 import { resetListState, resetLoadedIds, setTextFontColor } from './listState';
 import { setExistingList } from './list';
-import { finishPendingDraw, loadNewList, torEachSetUpdate } from './rows';
+import { dressRows, finishPendingDraw, loadNewList, plainRow, torEachSetUpdate } from './rows';
+import { watchRowWindow } from './rowWindow';
 import type { ListAnswer, Tor } from './tor';
 
 vi.mock('../app/screen-utils', () => ({ createToast: vi.fn(), initProgressBar: vi.fn() }));
@@ -219,5 +220,96 @@ describe('drawing in slices', () => {
     finishPendingDraw();
     expect(names()).toEqual(expected(600, '+'));
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('rows far from the view', () => {
+  // A list the row window keeps builds its rows plain; the window dresses those near the view.
+  let unwatch: (() => void) | undefined;
+  function watch(): void {
+    const list = document.getElementById('ltset')!;
+    unwatch = watchRowWindow(list, document.getElementById('tr_list_div')!);
+  }
+  afterEach(() => unwatch?.());
+
+  const inner = (r: Element) => r.querySelector<HTMLElement>('.item-inner')!;
+  const hostile = tor('h', { name: '<b>A</b> & "B"', filesize: '<i>9 GB</i>', percentComplete: '12.5' as unknown as number, downloadRate: '', uploadRate: undefined, ratio: '<x>' as unknown as number });
+
+  it.each([
+    ['an ordinary transfer', tor('a')],
+    ['texts holding markup, an empty rate and no upload rate', hostile],
+    ['absent values', tor('n', { name: undefined, filesize: undefined, percentComplete: undefined, ratio: undefined })],
+  ])('a plain row reads as the dressed one, for the search: %s', (_, t) => {
+    pass(answer([t]), 1);
+    const dressed = inner(rows()[0]).textContent;
+    document.getElementById('ltset')!.replaceChildren();
+    watch();
+    pass(answer([t]), 1);
+    const plain = rows()[0];
+    expect(plain.querySelector('.tr_start_action')).toBeNull();
+    expect(plain.querySelector('.progress-bar')).toBeNull();
+    expect(inner(plain).textContent).toBe(dressed);
+    expect(plain.querySelector('.tor-name')!.textContent).toBe(String(t.name ?? ''));
+  });
+
+  it('dressed, a plain row is as a row built dressed, and keeps its element, check box and check mark', () => {
+    const t = tor('a', { name: '<b>A</b>' });
+    pass(answer([t]), 1);
+    const built = rows()[0].cloneNode(true) as HTMLElement;
+    document.getElementById('ltset')!.replaceChildren();
+    watch();
+    pass(answer([t]), 1);
+    const r = rows()[0];
+    const box = r.querySelector<HTMLInputElement>('.select_this_t_i')!;
+    box.checked = true;
+    r.querySelector<HTMLElement>('.select_this_t')!.style.display = '';
+    const attrs = r.getAttributeNames().filter((n) => n !== 'data-far').map((n) => [n, r.getAttribute(n)]);
+    dressRows([r]);
+    expect(rows()[0]).toBe(r);
+    expect(r.querySelector('.select_this_t_i')).toBe(box);
+    expect(box.checked).toBe(true);
+    expect(r.querySelector<HTMLElement>('.select_this_t')!.style.display).toBe('');
+    expect(inner(r).outerHTML).toBe(inner(built).outerHTML);
+    expect(r.querySelector('.swipeout-actions-left')!.outerHTML).toBe(built.querySelector('.swipeout-actions-left')!.outerHTML);
+    expect(r.querySelector('.swipeout-actions-right')!.outerHTML).toBe(built.querySelector('.swipeout-actions-right')!.outerHTML);
+    expect(r.getAttributeNames().filter((n) => n !== 'data-far').map((n) => [n, r.getAttribute(n)])).toEqual(attrs);
+    // Dressed twice is dressed once.
+    dressRows([r]);
+    expect(r.querySelectorAll('.swipeout-actions-left')).toHaveLength(1);
+  });
+
+  it('an update of a plain row shows when it is dressed, and a theme changed while plain keeps its colour', () => {
+    watch();
+    pass(answer([tor('a'), tor('b')]), 1);
+    const r = row('b');
+    torEachSetUpdate(tor('b', { name: 'B2', percentComplete: 75, uploadRate: '' }));
+    expect(r.dataset.torname).toBe('B2');
+    expect(r.dataset.percent).toBe('75');
+    expect(inner(r).textContent).toContain('75% ●');
+    // The theme switch swaps the colour of every `tortextsetTheme`.
+    r.querySelector('.tortextsetTheme')!.classList.replace('color-white', 'color-black');
+    dressRows([r]);
+    expect(r.querySelector('.tor-name')!.textContent).toBe('B2');
+    expect(r.querySelector('.percent-show')!.textContent).toBe('75%');
+    expect(r.querySelector<HTMLElement>('.progress-bar')!.style.width).toBe('75%');
+    expect(r.querySelector('.up-rate')!.textContent).toBe('N/A/s');
+    for (const el of r.querySelectorAll('.tortextsetTheme')) expect(el.classList.contains('color-black')).toBe(true);
+    // Plain again, with the values it has now; an update while dressed shows too.
+    torEachSetUpdate(tor('b', { name: 'B3', percentComplete: 80 }));
+    plainRow(r);
+    expect(r.querySelector('.swipeout-actions-right')).toBeNull();
+    expect(r.querySelector('.tor-name')!.textContent).toBe('B3');
+    expect(r.querySelector('.tor-name')!.classList.contains('color-black')).toBe(true);
+    expect(inner(r).textContent).toContain('80% ●');
+  });
+
+  it('a row with its swipe open stays dressed', () => {
+    watch();
+    pass(answer([tor('a')]), 1);
+    const r = row('a');
+    dressRows([r]);
+    r.classList.add('swipeout-opened');
+    plainRow(r);
+    expect(r.querySelector('.tr_del_action')).not.toBeNull();
   });
 });

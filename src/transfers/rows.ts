@@ -5,7 +5,7 @@ import { html, type SafeHtml, textOf } from '../app/markup';
 import { currentSessionNumber, isCurrentSession } from '../app/state';
 import { createToast } from '../app/screen-utils';
 import { listElement, setBeforeRowsRead } from './listScope';
-import { markFar, rowsNearView } from './rowWindow';
+import { isWatched, markFar, rowsNearView, setRowDress } from './rowWindow';
 import { loaded_id, rowIndex, textFontColor, torLoadedID } from './listState';
 import { sizeWarning } from './sizeWarning';
 import type { ListAnswer, Tor } from './tor';
@@ -24,21 +24,43 @@ export function hashOf(tor: Tor, key: string): string {
   return textOf(tor.hash ?? key);
 }
 
-/** The row of one transfer; every value from the service is escaped. */
-export function rowMarkup(tor: Tor, hash: string, fontColor: string): SafeHtml {
-  const percent = textOf(tor.percentComplete);
+/** The row's own element, as both forms of the row open it. */
+function rowOpen(tor: Tor, hash: string, percent: string): SafeHtml {
   const words = torStatusSet(tor).tor_status;
-  return html`<li class="swipeout tr_file_details unselectable shadow-thin ${hash}" data-status-list="${words}" data-torname="${tor.name}" data-hash="${hash}" data-sizeb="${tor.sizeBytes}" data-percent="${percent}" data-added="${tor.added}" data-ratio="${tor.ratio}" data-dlSort="${tor.dlSort}" data-upSort="${tor.upSort}">
-<div class="swipeout-content"><label class="item-link no-chevron item-checkbox item-content" data-hash="${hash}">
-<input type="checkbox" class="select_this_t_i" data-hash="${hash}">
-<i class="icon icon-checkbox select_this_t" data-hash="${hash}" style="display:none"></i>
-<div class="item-inner" data-hash="${hash}">
+  return html`<li class="swipeout tr_file_details unselectable shadow-thin ${hash}" data-status-list="${words}" data-torname="${tor.name}" data-hash="${hash}" data-sizeb="${tor.sizeBytes}" data-percent="${percent}" data-added="${tor.added}" data-ratio="${tor.ratio}" data-dlSort="${tor.dlSort}" data-upSort="${tor.upSort}">`;
+}
+
+function checkMarkup(hash: string): SafeHtml {
+  return html`<input type="checkbox" class="select_this_t_i" data-hash="${hash}">`;
+}
+
+function checkIconMarkup(hash: string): SafeHtml {
+  return html`<i class="icon icon-checkbox select_this_t" data-hash="${hash}" style="display:none"></i>`;
+}
+
+/** What the row's `item-inner` holds: name and size, the bar, the figures. */
+function innerMarkup(tor: Tor, percent: string, fontColor: string): SafeHtml {
+  return html`
 <div class="item-title-row"><div class="item-title tor-name searchbar-found tortextsetTheme unselectable ${fontColor}">${tor.name}</div><div class="item-after"><span class="highlight tor-size bg-blue2-dark fs-10">${tor.filesize}</span></div></div>
 <div class="tor_percent_data progress-bar-wrapper" data-progress-complete="${percent}" data-progress-height="3" data-progress-border="1" data-progress-bar-color="#4cd964" data-progress-bar-background="rgba(255,255,255,0.2)"><div class="progress-bar" style="width: ${percent}%"></div></div>
 <div class="tor-text-line"><div class="item-text fs-10"><span class="percent-show unselectable fs-12 tortextsetTheme ${fontColor}">${percent}%</span> ● <span class="dl-rate color-green1-dark">${downloadRateText(tor)}</span> <i class="fa fa-angle-down"></i> <span class="up-rate color-blue2-dark">${uploadRateText(tor)}</span> <i class="fa fa-angle-up"></i> ● <span class="ratio-show fs-12">Ratio ${tor.ratio}</span></div><div class="tor-text-right"></div></div>
-</div></label></div>
-<div class="swipeout-actions-left"><a href="#" class="color-green tr_start_action" data-hash="${hash}" aria-label="Start"><i class="fa fa-play"></i></a><a href="#" class="color-blue tr_stop_action" data-hash="${hash}" aria-label="Stop"><i class="fa fa-stop"></i></a></div>
-<div class="swipeout-actions-right"><a href="#" class="color-red tr_del_action" data-hash="${hash}" aria-label="Delete"><i class="fa fa-trash"></i></a></div>
+`;
+}
+
+function actionsMarkup(hash: string): SafeHtml {
+  return html`<div class="swipeout-actions-left"><a href="#" class="color-green tr_start_action" data-hash="${hash}" aria-label="Start"><i class="fa fa-play"></i></a><a href="#" class="color-blue tr_stop_action" data-hash="${hash}" aria-label="Stop"><i class="fa fa-stop"></i></a></div>
+<div class="swipeout-actions-right"><a href="#" class="color-red tr_del_action" data-hash="${hash}" aria-label="Delete"><i class="fa fa-trash"></i></a></div>`;
+}
+
+/** The row of one transfer; every value from the service is escaped. */
+export function rowMarkup(tor: Tor, hash: string, fontColor: string): SafeHtml {
+  const percent = textOf(tor.percentComplete);
+  return html`${rowOpen(tor, hash, percent)}
+<div class="swipeout-content"><label class="item-link no-chevron item-checkbox item-content" data-hash="${hash}">
+${checkMarkup(hash)}
+${checkIconMarkup(hash)}
+<div class="item-inner" data-hash="${hash}">${innerMarkup(tor, percent, fontColor)}</div></label></div>
+${actionsMarkup(hash)}
 </li>`;
 }
 
@@ -106,21 +128,107 @@ function drawnAlike(row: Element, tor: Tor): boolean {
   return !!was && DRAWN_FIELDS.every((f) => was[f] === tor[f]) && sameStatus(was.status, tor.status);
 }
 
+// A row far from the view is plain: its element with every class and value, its check box and
+// check mark, and its name among one text that reads as the whole row's does (the search reads
+// it); no bar, figures or swipe actions. A garbage collection walks every node the document
+// holds, and at thousands of rows the dressed rows' nodes made each one last 100 ms or more.
+// The row is dressed when it comes near the view, and plain again when it goes far.
+const PLAIN = 'row-plain';
+
+/** The text after the name that the dressed row's `item-inner` reads as. */
+function plainText(tor: Tor): string {
+  return `${textOf(tor.filesize)}\n\n${textOf(tor.percentComplete)}% ● ${downloadRateText(tor)}  ${uploadRateText(tor)}  ● Ratio ${textOf(tor.ratio)}\n`;
+}
+
+function plainInnerMarkup(tor: Tor, fontColor: string): SafeHtml {
+  return html`\n<span class="tor-name tortextsetTheme ${fontColor}">${tor.name}</span>${plainText(tor)}`;
+}
+
+/** The plain form of a row, for a row built far from the view. */
+export function plainRowMarkup(tor: Tor, hash: string, fontColor: string): SafeHtml {
+  const percent = textOf(tor.percentComplete);
+  return html`${rowOpen(tor, hash, percent)}<div class="swipeout-content"><label class="item-link no-chevron item-checkbox item-content" data-hash="${hash}">${checkMarkup(hash)}${checkIconMarkup(hash)}<div class="item-inner ${PLAIN}" data-hash="${hash}">${plainInnerMarkup(tor, fontColor)}</div></label></div></li>`;
+}
+
+/** The row's `item-inner`, in either form: row > content > label > inner. */
+function innerOf(row: Element): HTMLElement | null {
+  return (row.firstElementChild?.firstElementChild?.lastElementChild as HTMLElement | null | undefined) ?? null;
+}
+
+function isPlain(inner: Element): boolean {
+  return inner.classList.contains(PLAIN);
+}
+
+/** The text colour class a row's name carries now (the theme may have changed it since). */
+function colourOf(name: Element | null | undefined): string {
+  if (name?.classList.contains('color-white')) return 'color-white';
+  if (name?.classList.contains('color-black')) return 'color-black';
+  return '';
+}
+
+/** Dresses plain rows in full, from the records they were last drawn from; one parse for all. */
+export function dressRows(rows: Iterable<Element>): void {
+  const todo: Array<[HTMLElement, HTMLElement, Tor]> = [];
+  let markup = '';
+  for (const row of rows) {
+    const inner = innerOf(row);
+    const tor = drawnFrom.get(row);
+    if (!inner || !isPlain(inner) || !tor) continue;
+    const hash = (row as HTMLElement).dataset.hash ?? '';
+    markup += `<div>${innerMarkup(tor, textOf(tor.percentComplete), colourOf(inner.querySelector('.tor-name'))).__html}</div><div>${actionsMarkup(hash).__html}</div>`;
+    todo.push([row as HTMLElement, inner, tor]);
+  }
+  if (!todo.length) return;
+  const tpl = document.createElement('template');
+  tpl.innerHTML = markup;
+  let part = tpl.content.firstElementChild;
+  for (const [row, inner] of todo) {
+    const actions = part!.nextElementSibling!;
+    inner.replaceChildren(...Array.from(part!.childNodes));
+    inner.classList.remove(PLAIN);
+    row.append(...Array.from(actions.childNodes));
+    parts.delete(row);
+    part = actions.nextElementSibling;
+  }
+}
+
+/** Makes a dressed row plain again; an open swipe keeps its row dressed. */
+export function plainRow(row: Element): void {
+  const inner = innerOf(row);
+  const tor = drawnFrom.get(row);
+  if (!inner || isPlain(inner) || !tor || row.classList.contains('swipeout-opened')) return;
+  const content = row.firstElementChild!;
+  const tpl = document.createElement('template');
+  tpl.innerHTML = plainInnerMarkup(tor, colourOf(inner.querySelector('.tor-name'))).__html;
+  inner.replaceChildren(tpl.content);
+  inner.classList.add(PLAIN);
+  while (row.lastChild && row.lastChild !== content) row.lastChild.remove();
+  parts.delete(row as HTMLElement);
+}
+
 /** Brings a transfer's row up to date in place; a transfer without a row is left alone. */
 export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRow(textOf(tor.hash))): void {
   if (!row || drawnAlike(row, tor)) return;
   drawnFrom.set(row, tor);
-  const p = partsOf(row);
   const percent = textOf(tor.percentComplete);
   setAttr(row, 'data-status-list', torStatusSet(tor).tor_status);
-  setText(p.title, textOf(tor.name));
-  setText(p.size, textOf(tor.filesize));
-  setAttr(p.wrapper, 'data-progress-complete', percent);
-  if (p.bar && p.bar.style.width !== `${percent}%`) p.bar.style.width = `${percent}%`;
-  setText(p.percent, `${percent}%`);
-  setText(p.dl, downloadRateText(tor));
-  setText(p.up, uploadRateText(tor));
-  setText(p.ratio, `Ratio ${textOf(tor.ratio)}`);
+  const inner = innerOf(row);
+  if (inner && isPlain(inner)) {
+    const name = inner.firstElementChild as HTMLElement | null;
+    setText(name, textOf(tor.name));
+    const rest = name?.nextSibling;
+    if (rest instanceof Text && rest.data !== plainText(tor)) rest.data = plainText(tor);
+  } else {
+    const p = partsOf(row);
+    setText(p.title, textOf(tor.name));
+    setText(p.size, textOf(tor.filesize));
+    setAttr(p.wrapper, 'data-progress-complete', percent);
+    if (p.bar && p.bar.style.width !== `${percent}%`) p.bar.style.width = `${percent}%`;
+    setText(p.percent, `${percent}%`);
+    setText(p.dl, downloadRateText(tor));
+    setText(p.up, uploadRateText(tor));
+    setText(p.ratio, `Ratio ${textOf(tor.ratio)}`);
+  }
   setAttr(row, 'data-torname', textOf(tor.name));
   setAttr(row, 'data-sizeb', textOf(tor.sizeBytes));
   setAttr(row, 'data-percent', percent);
@@ -130,10 +238,10 @@ export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRo
 }
 
 /** The markup of a row about to be built, after its size warning when it is over the limit. */
-function newRow(tor: Tor, hash: string, limit: unknown, fontColor: string): string {
+function newRow(tor: Tor, hash: string, limit: unknown, fontColor: string, plain: boolean): string {
   const warning = sizeWarning(tor, limit);
   if (warning) createToast(warning);
-  return rowMarkup(tor, hash, fontColor).__html;
+  return (plain ? plainRowMarkup : rowMarkup)(tor, hash, fontColor).__html;
 }
 
 /** The answer's transfers in the service's order, with their hashes. */
@@ -186,7 +294,9 @@ function buildSlice(p: Pass, all: boolean): void {
   if (!run) return;
   const chunk = run.items.splice(0, all ? run.items.length : SLICE_BUILDS);
   const tpl = document.createElement('template');
-  tpl.innerHTML = chunk.map(([hash, tor]) => newRow(tor, hash, p.limit, p.fontColor)).join('');
+  // A list that lays out only the rows near the view dresses those it finds near.
+  const plain = isWatched(p.list);
+  tpl.innerHTML = chunk.map(([hash, tor]) => newRow(tor, hash, p.limit, p.fontColor, plain)).join('');
   // Out of the layout until the list finds them near the view.
   let i = 0;
   for (let el = tpl.content.firstElementChild; el; el = el.nextElementSibling) {
@@ -240,6 +350,7 @@ export function finishPendingDraw(): void {
 }
 
 setBeforeRowsRead(finishPendingDraw);
+setRowDress(dressRows, plainRow);
 
 // The lists of a page another screen is shown over, and whether a row went unbuilt since.
 const away = new WeakMap<Element, boolean>();
