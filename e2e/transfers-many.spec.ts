@@ -455,6 +455,35 @@ test.describe('a long answer', () => {
     await until(page, async () => (await listRequests(page)).length === 2);
   });
 
+  test('read against the one before it, shows and stores every transfer as the service sends it: some renamed and one added, then one gone', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    const base = transfers(1_500, '');
+    const renamed = [...base.map((t, i) => (i % 97 === 0 ? { ...t, name: `${t.name} (2)` } : t)), ...transfers(1, '', 1_500)];
+    const turns = [base, renamed, renamed.filter((_, i) => i !== 700)];
+    await setList(account, { transfers: base });
+    await start(page, account);
+    await answered(page, 1);
+    // The rows top first against the stored list last first: hash, name and percent of each.
+    const seen = () =>
+      page.evaluate(() => {
+        const rows = Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details')).map((r) => [r.dataset.hash, r.dataset.torname, r.dataset.percent]);
+        const stored = Object.values(JSON.parse(localStorage.getItem('t_list') ?? '{}')).map((t: any) => [t.hash, t.name, String(t.percentComplete)]);
+        return { rows, stored: stored.reverse() };
+      });
+    for (const [k, list] of turns.entries()) {
+      if (k > 0) {
+        const asked = (await listRequests(page)).length;
+        await setList(account, { transfers: list });
+        await runUntil(page, async () => (await listRequests(page)).filter((r) => r.doneAt !== undefined).length > asked, { step: 500, realWait: 30, timeout: 30_000 });
+      }
+      await runUntil(page, async () => (await seen()).rows.length === list.length, { step: 100, realWait: 50, timeout: 60_000 });
+      await page.clock.runFor(500);
+      const { rows, stored } = await seen();
+      expect(stored.map((r) => r[1])).toEqual(list.map((t) => t.name).reverse());
+      expect(rows).toEqual(stored);
+    }
+  });
+
   test('that is not JSON is a failed turn: nothing is drawn or stored, and the loop asks again after its 6000 ms', async ({ page }) => {
     const account = await createAccount({ plan: 'paid' });
     await setList(account, { fill: 3 });

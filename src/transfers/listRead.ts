@@ -3,8 +3,9 @@
 // and more) is parsed by a worker and read back one part a task.
 
 import { jsonOfText } from '../app/api';
+import { currentSessionNumber, isCurrentSession, onSessionEnd } from '../app/state';
 import { addRun } from './listAnswerParts';
-import type { PartMessage } from './listAnswer.worker';
+import type { PartMessage, PartsRequest } from './listAnswer.worker';
 
 /** From this length on, an answer is parsed off the screen's thread. */
 const LONG_ANSWER = 512 * 1024;
@@ -19,6 +20,13 @@ interface Reader {
 let worker: Worker | null | undefined;
 let asked = 0;
 const readers = new Map<number, Reader>();
+/** The list of the last answer read through the worker, whose unchanged records the next one reuses. */
+let held: { id: number; list: Record<string, unknown> } | undefined;
+
+// The records of an ended session are let go, and the next answer comes whole.
+onSessionEnd(() => {
+  held = undefined;
+});
 
 function partsWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -28,6 +36,7 @@ function partsWorker(): Worker | null {
     w.onerror = () => {
       // A worker that fails once is not asked again; what it had in hand is parsed here.
       worker = null;
+      held = undefined;
       w.terminate();
       const pending = [...readers.values()];
       readers.clear();
@@ -54,6 +63,8 @@ export function readListText(onAnswer: (answer: unknown, listText?: string) => v
       return;
     }
     const id = ++asked;
+    const base = held;
+    const session = currentSessionNumber();
     let answer: unknown;
     let listText: string | undefined;
     readers.set(id, {
@@ -67,14 +78,17 @@ export function readListText(onAnswer: (answer: unknown, listText?: string) => v
           answer = JSON.parse(m.head);
           listText = m.listText;
         } else if (m.kind === 'run') {
-          addRun(answer, m.run);
+          addRun(answer, m.run, base?.list);
         } else {
           readers.delete(id);
+          const list = (answer as { list?: unknown } | null)?.list;
+          held = list && typeof list === 'object' && isCurrentSession(session) ? { id, list: list as Record<string, unknown> } : undefined;
           onAnswer(answer, listText);
         }
       },
       fallBack: () => here(body),
     });
-    w.postMessage({ id, body });
+    const request: PartsRequest = { id, body, base: base?.id ?? 0 };
+    w.postMessage(request);
   };
 }

@@ -303,6 +303,44 @@ describe('rows far from the view', () => {
     expect(inner(r).textContent).toContain('80% ●');
   });
 
+  const changes: Array<[string, Partial<Tor>]> = [
+    ['the name', { name: 'Renamed <b>' }],
+    ['the size', { filesize: '3 GB', sizeBytes: 3 * GB }],
+    ['the percent', { percentComplete: 99 }],
+    ['the rates', { downloadRate: '', uploadRate: undefined }],
+    ['the ratio and the sort keys', { ratio: 2, dlSort: 0, upSort: 7 }],
+    ['the status', { status: ['c'] }],
+    ['everything', { name: 'X', filesize: '2 GB', sizeBytes: 2 * GB, percentComplete: 1, downloadRate: '5 MB', uploadRate: '', ratio: 9, dlSort: 5, upSort: 6, status: ['s', 'i'] }],
+  ];
+  it.each(changes)('an update of %s leaves a row, dressed or plain, as one built from the new record', (_, change) => {
+    const next = tor('a', change);
+    pass(answer([next]), 1);
+    const built = rows()[0].cloneNode(true) as HTMLElement;
+    document.getElementById('ltset')!.replaceChildren();
+    watch();
+    pass(answer([tor('a')]), 1);
+    const plainBuilt = rows()[0].cloneNode(true) as HTMLElement;
+    document.getElementById('ltset')!.replaceChildren();
+    pass(answer([next]), 1);
+    const plainNext = rows()[0].cloneNode(true) as HTMLElement;
+    document.getElementById('ltset')!.replaceChildren();
+    const attrs = (r: Element) => r.getAttributeNames().filter((n) => n !== 'data-far').sort().map((n) => [n, r.getAttribute(n)]);
+    // A width set by the style object reads back with its semicolon.
+    const markup = (r: Element) => inner(r).outerHTML.replace(/;"/g, '"');
+
+    pass(answer([tor('a')]), 1);
+    const r = rows()[0];
+    expect(markup(r)).toBe(markup(plainBuilt));
+    torEachSetUpdate(next);
+    expect(markup(r)).toBe(markup(plainNext));
+    expect(attrs(r)).toEqual(attrs(plainNext));
+    dressRows([r]);
+    torEachSetUpdate(tor('a'));
+    torEachSetUpdate(next);
+    expect(markup(r)).toBe(markup(built));
+    expect(attrs(r)).toEqual(attrs(built));
+  });
+
   it('a row with its swipe open stays dressed', () => {
     watch();
     pass(answer([tor('a')]), 1);

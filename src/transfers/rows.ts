@@ -120,12 +120,15 @@ const DRAWN_FIELDS = ['name', 'filesize', 'percentComplete', 'downloadRate', 'up
 
 function sameStatus(a: unknown, b: unknown): boolean {
   if (!Array.isArray(a) || !Array.isArray(b)) return a === b;
-  return a.length === b.length && a.every((code, i) => code === b[i]);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
-function drawnAlike(row: Element, tor: Tor): boolean {
-  const was = drawnFrom.get(row);
-  return !!was && DRAWN_FIELDS.every((f) => was[f] === tor[f]) && sameStatus(was.status, tor.status);
+function drawnAlike(was: Tor, tor: Tor): boolean {
+  if (was === tor) return true;
+  for (const f of DRAWN_FIELDS) if (was[f] !== tor[f]) return false;
+  return sameStatus(was.status, tor.status);
 }
 
 // A row far from the view is plain: its element with every class and value, its check box and
@@ -206,35 +209,47 @@ export function plainRow(row: Element): void {
   parts.delete(row as HTMLElement);
 }
 
-/** Brings a transfer's row up to date in place; a transfer without a row is left alone. */
+/**
+ * Brings a transfer's row up to date in place; a transfer without a row is left alone. A row
+ * shows the record it was last drawn from, so only the values that differ from it are written:
+ * a turn over thousands of rows makes no string it does not need.
+ */
 export function torEachSetUpdate(tor: Tor, row: HTMLElement | undefined = findRow(textOf(tor.hash))): void {
-  if (!row || drawnAlike(row, tor)) return;
+  if (!row) return;
+  const was = drawnFrom.get(row);
+  if (was && drawnAlike(was, tor)) return;
   drawnFrom.set(row, tor);
-  const percent = textOf(tor.percentComplete);
-  setAttr(row, 'data-status-list', torStatusSet(tor).tor_status);
+  const differs = (f: (typeof DRAWN_FIELDS)[number]) => !was || was[f] !== tor[f];
+  const percent = differs('percentComplete') ? textOf(tor.percentComplete) : '';
+  if (!was || !sameStatus(was.status, tor.status)) setAttr(row, 'data-status-list', torStatusSet(tor).tor_status);
   const inner = innerOf(row);
   if (inner && isPlain(inner)) {
     const name = inner.firstElementChild as HTMLElement | null;
-    setText(name, textOf(tor.name));
+    if (differs('name')) setText(name, textOf(tor.name));
     const rest = name?.nextSibling;
-    if (rest instanceof Text && rest.data !== plainText(tor)) rest.data = plainText(tor);
+    if (rest instanceof Text && (differs('filesize') || differs('percentComplete') || differs('downloadRate') || differs('uploadRate') || differs('ratio'))) {
+      const text = plainText(tor);
+      if (rest.data !== text) rest.data = text;
+    }
   } else {
     const p = partsOf(row);
-    setText(p.title, textOf(tor.name));
-    setText(p.size, textOf(tor.filesize));
-    setAttr(p.wrapper, 'data-progress-complete', percent);
-    if (p.bar && p.bar.style.width !== `${percent}%`) p.bar.style.width = `${percent}%`;
-    setText(p.percent, `${percent}%`);
-    setText(p.dl, downloadRateText(tor));
-    setText(p.up, uploadRateText(tor));
-    setText(p.ratio, `Ratio ${textOf(tor.ratio)}`);
+    if (differs('name')) setText(p.title, textOf(tor.name));
+    if (differs('filesize')) setText(p.size, textOf(tor.filesize));
+    if (differs('percentComplete')) {
+      setAttr(p.wrapper, 'data-progress-complete', percent);
+      if (p.bar && p.bar.style.width !== `${percent}%`) p.bar.style.width = `${percent}%`;
+      setText(p.percent, `${percent}%`);
+    }
+    if (differs('downloadRate')) setText(p.dl, downloadRateText(tor));
+    if (differs('uploadRate')) setText(p.up, uploadRateText(tor));
+    if (differs('ratio')) setText(p.ratio, `Ratio ${textOf(tor.ratio)}`);
   }
-  setAttr(row, 'data-torname', textOf(tor.name));
-  setAttr(row, 'data-sizeb', textOf(tor.sizeBytes));
-  setAttr(row, 'data-percent', percent);
-  setAttr(row, 'data-ratio', textOf(tor.ratio));
-  setAttr(row, 'data-dlSort', textOf(tor.dlSort));
-  setAttr(row, 'data-upSort', textOf(tor.upSort));
+  if (differs('name')) setAttr(row, 'data-torname', textOf(tor.name));
+  if (differs('sizeBytes')) setAttr(row, 'data-sizeb', textOf(tor.sizeBytes));
+  if (differs('percentComplete')) setAttr(row, 'data-percent', percent);
+  if (differs('ratio')) setAttr(row, 'data-ratio', textOf(tor.ratio));
+  if (differs('dlSort')) setAttr(row, 'data-dlSort', textOf(tor.dlSort));
+  if (differs('upSort')) setAttr(row, 'data-upSort', textOf(tor.upSort));
 }
 
 /** The markup of a row about to be built, after its size warning when it is over the limit. */
