@@ -2,8 +2,8 @@
 // drawing in slices and what the list's readers see while a pass is still under way.
 
 import { expect, test, type Page } from '@playwright/test';
-import { runUntil, signIn, until } from './support/app';
-import { createAccount, type TestAccount } from './support/service';
+import { holdLogin, runUntil, signIn, until, waitSignedIn } from './support/app';
+import { createAccount, setRecord, type TestAccount } from './support/service';
 import { answered, H, listRequests, recordRequests, runTo, setList } from './support/transfer-list';
 import { dialogText, openDetails, openList, optionsEntry, row, swipeAction } from './support/transfer-tools';
 
@@ -482,6 +482,28 @@ test.describe('a long answer', () => {
       expect(stored.map((r) => r[1])).toEqual(list.map((t) => t.name).reverse());
       expect(rows).toEqual(stored);
     }
+  });
+
+  test('after a logout, the next account on the phone is shown its own transfers, though they share their hashes with the last one\'s', async ({ page }) => {
+    const first = await createAccount({ plan: 'paid' });
+    const second = await createAccount({ plan: 'paid' });
+    await setList(first, { transfers: transfers(1_500, '') });
+    await setList(second, { transfers: transfers(1_500, ' (B)') });
+    await start(page, first);
+    await answered(page, 1);
+    const names = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.page-current #ltset > .tr_file_details')).map((r) => r.dataset.torname));
+    await runUntil(page, async () => (await names()).length === 1_500, { step: 100, realWait: 50, timeout: 60_000 });
+
+    // A changed plan, found when the device is back online, ends the session.
+    await setRecord(first.id, { package_changed: 1 });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await until(page, () => page.evaluate(() => !!document.querySelector('.login-screen.modal-in')));
+    await holdLogin(page, second.email, second.password);
+    await waitSignedIn(page);
+    const expected = Array.from({ length: 1_500 }, (_, i) => `T ${1_499 - i} (B)`);
+    await runUntil(page, async () => JSON.stringify(await names()) === JSON.stringify(expected), { step: 100, realWait: 50, timeout: 60_000 });
+    const stored = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('t_list') ?? '{}')).map((t: any) => t.name));
+    expect(stored).toEqual([...expected].reverse());
   });
 
   test('that is not JSON is a failed turn: nothing is drawn or stored, and the loop asks again after its 6000 ms', async ({ page }) => {

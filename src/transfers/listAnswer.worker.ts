@@ -19,9 +19,18 @@ export interface PartsRequest {
   base: number;
 }
 
+/** Sent at a logout: the ended session's records are let go here too. */
+export interface ForgetRequest {
+  forget: true;
+}
+
 let last: { id: number; texts: Map<string, string> } | undefined;
 
-self.onmessage = (e: MessageEvent<PartsRequest>) => {
+self.onmessage = (e: MessageEvent<PartsRequest | ForgetRequest>) => {
+  if ('forget' in e.data) {
+    last = undefined;
+    return;
+  }
   const { id, body, base } = e.data;
   const post = (m: PartMessage) => self.postMessage(m);
   let answer: unknown;

@@ -5,7 +5,7 @@
 import { jsonOfText } from '../app/api';
 import { currentSessionNumber, isCurrentSession, onSessionEnd } from '../app/state';
 import { addRun } from './listAnswerParts';
-import type { PartMessage, PartsRequest } from './listAnswer.worker';
+import type { ForgetRequest, PartMessage, PartsRequest } from './listAnswer.worker';
 
 /** From this length on, an answer is parsed off the screen's thread. */
 const LONG_ANSWER = 512 * 1024;
@@ -23,9 +23,11 @@ const readers = new Map<number, Reader>();
 /** The list of the last answer read through the worker, whose unchanged records the next one reuses. */
 let held: { id: number; list: Record<string, unknown> } | undefined;
 
-// The records of an ended session are let go, and the next answer comes whole.
+// The records of an ended session are let go, here and in the worker; the next answer comes whole.
 onSessionEnd(() => {
   held = undefined;
+  const forget: ForgetRequest = { forget: true };
+  worker?.postMessage(forget);
 });
 
 function partsWorker(): Worker | null {
