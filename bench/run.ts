@@ -2,8 +2,9 @@
 // signed in against the stand-in service (in this process, so that transfers can be added and
 // removed between turns). For each list size it traces the moments a user meets (first drawing,
 // an update turn, a turn with one transfer added, one with one removed, leaving the screen and
-// coming back) and prints the longest main-thread task and the busy time of each, as medians of
-// several runs; then one turn of the remote clouds' task loop with 1,000 tasks, its popup closed.
+// coming back) and prints the longest main-thread task (with its lowest and highest run) and the
+// busy time of each, as medians of several runs; then one turn of the remote clouds' task loop
+// with 1,000 tasks, its popup closed.
 //   npx tsx bench/run.ts [--sizes 1000,5000,20000] [--runs 3]
 // Only a trace watches the page: nothing of the bench runs in it while a moment is traced.
 
@@ -264,7 +265,9 @@ async function buildApp(base: string): Promise<string> {
   return dir;
 }
 
-const fmt = (c: number[]) => `${Math.round(median(c.map((x) => x)))}`;
+const fmt = (c: number[]) => `${Math.round(median(c))}`;
+/** The median, with the lowest and highest run when there were several. */
+const fmtRange = (c: number[]) => (c.length > 1 ? `${fmt(c)} (${Math.round(Math.min(...c))}–${Math.round(Math.max(...c))})` : fmt(c));
 
 async function main(): Promise<void> {
   const port = Number(process.env.TORVALE_BENCH_PORT ?? 8795);
@@ -281,7 +284,7 @@ async function main(): Promise<void> {
     for (const n of SIZES) {
       const runs: Array<Record<Moment, Cost>> = [];
       for (let i = 0; i < runsFor(n); i++) runs.push(await listRun(browser, base, make, n));
-      const cells = MOMENTS.map((m) => `${fmt(runs.map((r) => r[m][0]))} / ${fmt(runs.map((r) => r[m][1]))}`);
+      const cells = MOMENTS.map((m) => `${fmtRange(runs.map((r) => r[m][0]))} / ${fmt(runs.map((r) => r[m][1]))}`);
       lines.push(`| ${n} | ${cells.join(' | ')} |`);
       console.error(lines[lines.length - 1]);
     }
@@ -291,7 +294,7 @@ async function main(): Promise<void> {
     console.log(`| ${head.join(' | ')} |`);
     console.log(`|${head.map(() => '---').join('|')}|`);
     for (const l of lines) console.log(l);
-    console.log(`remote task turn, 1000 tasks, popup closed: ${fmt(remote.map((c) => c[0]))} / ${fmt(remote.map((c) => c[1]))}`);
+    console.log(`remote task turn, 1000 tasks, popup closed: ${fmtRange(remote.map((c) => c[0]))} / ${fmt(remote.map((c) => c[1]))}`);
   } finally {
     await browser.close();
     await app.close();

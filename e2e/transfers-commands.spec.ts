@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdTouch } from './support/app';
+import { holdTouch, runUntil, tapNav, waitForRoute } from './support/app';
 import { createAccount, requestsTo, setRecord } from './support/service';
 import {
   actionColours,
@@ -196,6 +196,42 @@ test.describe('selection', () => {
     expect(await checked(page, 'bbb2')).toBe(false);
     await page.locator(`${row('aaa1')} .select_this_t`).tap();
     await page.clock.runFor(250);
+    expect(await actionColours(page)).toEqual(TEAL);
+  });
+
+  test('gone to the drive and back (the back key\'s road), the page shows the selection as it did, though it let its rows go while away', async ({ page }) => {
+    const account = await createAccount({ plan: 'paid' });
+    await setTransfers(account, [
+      { hash: 'aaa1', name: 'First' },
+      { hash: 'bbb2', name: 'Second' },
+      { hash: 'ccc3', name: 'Third' },
+    ]);
+    await openList(page, account, 3);
+    const marks = async () => Promise.all(['aaa1', 'bbb2', 'ccc3'].map(async (h) => [await checkShown(page, h), await checked(page, h)]));
+    const driveAndBack = async () => {
+      // A toast lies over the navigation for its 4 s.
+      await page.clock.runFor(4500);
+      await tapNav(page, '/');
+      await runUntil(page, async () => (await page.locator('.tr_file_details').count()) === 0);
+      // Back to the page left, which the router kept; the navigation's own item builds a new one.
+      await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+      await waitForRoute(page, '/dl_tor/');
+      await runUntil(page, async () => (await page.locator('.page-current .tr_file_details').count()) === 3);
+    };
+
+    await longPress(page, 'bbb2');
+    await driveAndBack();
+    expect(await marks()).toEqual([[false, false], [true, true], [false, false]]);
+    expect(await actionColours(page)).toEqual(COLOURED);
+    await tapBar(page, 't_del');
+    expect((await dialogText(page)).html).toBe('Second<br><br>Are you sure you want to delete selected file?');
+    await dialogButton(page, 'Cancel');
+
+    await optionsEntry(page, 'select_all_t');
+    await optionsEntry(page, 'deselect_all_t');
+    await driveAndBack();
+    // The mode's check marks stay shown over rows none of which is selected.
+    expect(await marks()).toEqual([[true, false], [true, false], [true, false]]);
     expect(await actionColours(page)).toEqual(TEAL);
   });
 

@@ -11,7 +11,7 @@ import { tfClick } from './details';
 import { getListT } from './list';
 import { setListPage } from './listScope';
 import { latestAnswer } from './listState';
-import { dropPendingDraw, finishPendingDraw, loadNewList, setListAway } from './rows';
+import { dropPendingDraw, finishPendingDraw, keepSelectionMarks, keepSelectionMarksOf, loadNewList, setListAway } from './rows';
 import { refreshRowWindow, watchRowWindow } from './rowWindow';
 
 export const REPAINT_MS = 1200;
@@ -115,7 +115,10 @@ function shedRows(list: HTMLElement): () => boolean {
     if (!isCurrentSession(n)) return;
     const t0 = performance.now();
     while (list.lastElementChild && performance.now() - t0 < SHED_SLICE_MS) {
-      for (let i = 0; i < 100 && list.lastElementChild; i++) list.lastElementChild.remove();
+      for (let i = 0; i < 100 && list.lastElementChild; i++) {
+        keepSelectionMarks(list, list.lastElementChild);
+        list.lastElementChild.remove();
+      }
       shed = true;
     }
     if (list.lastElementChild) timer = setTimeout(slice, 0);
@@ -141,6 +144,7 @@ function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
     if (list && !stopShedding) {
       dropPendingDraw(list);
       setListAway(list, true);
+      keepSelectionMarksOf(list);
       stopShedding = shedRows(list);
     }
   };
@@ -154,6 +158,8 @@ function hideWhileAway(frame: HTMLElement, page: Router.Page): void {
     const data = latestAnswer();
     if ((shed || missed) && data) {
       setListPage(page.el);
+      // The rows still in place show the selection too; they are drawn anew with the others.
+      if (list) for (let row = list.firstElementChild; row; row = row.nextElementSibling) keepSelectionMarks(list, row);
       loadNewList(data, 1);
     }
     refreshRowWindow(list ?? undefined);

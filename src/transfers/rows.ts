@@ -2,7 +2,7 @@
 // in-place update that touches only the texts and values that changed.
 
 import { html, type SafeHtml, textOf } from '../app/markup';
-import { currentSessionNumber, isCurrentSession } from '../app/state';
+import { currentSessionNumber, isCurrentSession, onSessionEnd } from '../app/state';
 import { createToast } from '../app/screen-utils';
 import { listElement, setBeforeRowsRead } from './listScope';
 import { isWatched, markFar, rowsNearView, setRowDress } from './rowWindow';
@@ -302,6 +302,56 @@ function buildsLeft(p: Pass): boolean {
   return p.runs.some((r) => r.items.length > 0);
 }
 
+/** What a row shows of the selection: its check box's state and display, and its check mark's. */
+interface SelectionMarks {
+  checked: boolean;
+  box: string;
+  icon: string;
+}
+
+// The marks of the rows a list page let go while another screen was shown, by hash: the page
+// shown again is drawn anew, and its rows show the selection as they did.
+let kept: { list: Element; marks: Map<string, SelectionMarks> } | undefined;
+
+// A logout ends the selection the marks showed.
+onSessionEnd(() => {
+  kept = undefined;
+});
+
+function boxAndMark(row: Element): [HTMLInputElement | null, HTMLElement | null] {
+  // row > content > label > check box, check mark (in either form of the row)
+  const box = row.firstElementChild?.firstElementChild?.firstElementChild as HTMLInputElement | null | undefined;
+  return [box ?? null, (box?.nextElementSibling as HTMLElement | null | undefined) ?? null];
+}
+
+/** Starts keeping the selection marks of the rows `list` lets go; those of rows not drawn again yet stay. */
+export function keepSelectionMarksOf(list: Element): void {
+  if (kept?.list !== list) kept = { list, marks: new Map() };
+}
+
+// Once a list shown again is drawn whole, what it kept has served.
+function markedPassEnded(p: Pass): void {
+  if (kept?.list === p.list && !away.has(p.list)) kept = undefined;
+}
+
+/** Keeps what a row about to leave its list shows of the selection, when not as built. */
+export function keepSelectionMarks(list: Element, row: Element): void {
+  if (kept?.list !== list) return;
+  const [box, mark] = boxAndMark(row);
+  const hash = row.getAttribute('data-hash');
+  if (!box || !mark || !hash) return;
+  const marks = { checked: box.checked, box: box.style.display, icon: mark.style.display };
+  if (marks.checked || marks.box !== '' || marks.icon !== 'none') kept.marks.set(hash, marks);
+}
+
+function restoreSelectionMarks(row: Element, marks: SelectionMarks): void {
+  const [box, mark] = boxAndMark(row);
+  if (!box || !mark) return;
+  box.checked = marks.checked;
+  box.style.display = marks.box;
+  mark.style.display = marks.icon;
+}
+
 /** Builds the next rows of the pass, top first: one chunk, or all that are left. */
 function buildSlice(p: Pass, all: boolean): void {
   while (p.runs.length && !p.runs[0].items.length) p.runs.shift();
@@ -313,11 +363,17 @@ function buildSlice(p: Pass, all: boolean): void {
   const plain = isWatched(p.list);
   tpl.innerHTML = chunk.map(([hash, tor]) => newRow(tor, hash, p.limit, p.fontColor, plain)).join('');
   // Out of the layout until the list finds them near the view.
+  const marks = kept?.list === p.list ? kept.marks : undefined;
   let i = 0;
   for (let el = tpl.content.firstElementChild; el; el = el.nextElementSibling) {
     markFar(el);
-    const [, tor] = chunk[i++] ?? [];
+    const [hash, tor] = chunk[i++] ?? [];
     if (tor) drawnFrom.set(el, tor);
+    const m = marks?.get(hash);
+    if (m) {
+      restoreSelectionMarks(el, m);
+      marks!.delete(hash);
+    }
   }
   const last = tpl.content.lastElementChild ?? undefined;
   if (run.after?.parentNode === p.list) run.after.after(tpl.content);
@@ -341,6 +397,7 @@ function runSlice(p: Pass, all: boolean): void {
 function schedule(p: Pass): void {
   if (!p.updates.length && !buildsLeft(p)) {
     if (pending === p) pending = undefined;
+    markedPassEnded(p);
     return;
   }
   p.timer = setTimeout(() => {
@@ -361,7 +418,9 @@ export function finishPendingDraw(): void {
   if (!p) return;
   pending = undefined;
   clearTimeout(p.timer);
-  if (isCurrentSession(p.session)) runSlice(p, true);
+  if (!isCurrentSession(p.session)) return;
+  runSlice(p, true);
+  markedPassEnded(p);
 }
 
 setBeforeRowsRead(finishPendingDraw);
