@@ -163,7 +163,8 @@ test.describe('start and stop', () => {
 });
 
 test.describe('selection', () => {
-  test('a long press selects its row alone; a second one on it changes nothing', async ({ page }) => {
+  /** Signs a paid account in to the list of First, Second and Third. */
+  async function openThree(page: Page): Promise<void> {
     const account = await createAccount({ plan: 'paid' });
     await setTransfers(account, [
       { hash: 'aaa1', name: 'First' },
@@ -171,6 +172,10 @@ test.describe('selection', () => {
       { hash: 'ccc3', name: 'Third' },
     ]);
     await openList(page, account, 3);
+  }
+
+  test('a long press selects its row alone; a second one on it changes nothing', async ({ page }) => {
+    await openThree(page);
     expect(await page.locator('.popover-menu-options .multi_select').textContent()).toBe('Show multiple select');
 
     await longPress(page, 'bbb2');
@@ -200,13 +205,7 @@ test.describe('selection', () => {
   });
 
   test('gone to the drive and back (the back key\'s road), the page shows the selection as it did, though it let its rows go while away', async ({ page }) => {
-    const account = await createAccount({ plan: 'paid' });
-    await setTransfers(account, [
-      { hash: 'aaa1', name: 'First' },
-      { hash: 'bbb2', name: 'Second' },
-      { hash: 'ccc3', name: 'Third' },
-    ]);
-    await openList(page, account, 3);
+    await openThree(page);
     const marks = async () => Promise.all(['aaa1', 'bbb2', 'ccc3'].map(async (h) => [await checkShown(page, h), await checked(page, h)]));
     const driveAndBack = async () => {
       // A toast lies over the navigation for its 4 s.

@@ -21,7 +21,8 @@ function uploadRateText(tor: Tor): string {
 
 /** A transfer's hash: its record's, else the key it is listed under. */
 export function hashOf(tor: Tor, key: string): string {
-  return textOf(tor.hash ?? key);
+  const hash = tor.hash ?? key;
+  return typeof hash === 'string' ? hash : textOf(hash);
 }
 
 /** The row's own element, as both forms of the row open it. */
@@ -261,9 +262,10 @@ function newRow(tor: Tor, hash: string, limit: unknown, fontColor: string, plain
 
 /** The answer's transfers in the service's order, with their hashes. */
 export function listedTransfers(data: ListAnswer): Array<[string, Tor]> {
-  const list = data.list && typeof data.list === 'object' ? data.list : {};
+  const list: Record<string, Tor | undefined> = data.list && typeof data.list === 'object' ? data.list : {};
   const out: Array<[string, Tor]> = [];
-  for (const [key, tor] of Object.entries(list)) {
+  for (const key of Object.keys(list)) {
+    const tor = list[key];
     if (tor && typeof tor === 'object') out.push([hashOf(tor, key), tor]);
   }
   return out;
@@ -478,7 +480,7 @@ export function drawPass(data: ListAnswer, list: Element | null, build: (hash: s
     const row = rows.get(hash);
     if (row) updates.push([row, tor]);
     else if (list) {
-      const i = stale.findIndex((r) => r.hashes.has(hash));
+      const i = stale.length ? stale.findIndex((r) => r.hashes.has(hash)) : -1;
       if (i >= 0 || build(hash)) {
         runs[i + 1].items.push([hash, tor]);
         built++;
