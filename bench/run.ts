@@ -241,7 +241,11 @@ async function remoteRun(browser: Browser, base: string, make: () => Account): P
     await poll(page, () => !!document.querySelector('.login-screen.modal-in'), undefined, 200);
     await page.locator('#email').fill(account.email);
     await page.locator('#password').fill(account.password);
-    await touch(page, '#login_button', 3200);
+    // A hold the login screen missed (it was still settling) is held again.
+    for (let i = 0; i < 3 && !(await page.evaluate(routeShown, '/dl_tor/')); i++) {
+      await touch(page, '#login_button', 3200);
+      await poll(page, routeShown, '/dl_tor/', 500, 15_000).catch(() => undefined);
+    }
     await poll(page, routeShown, '/dl_tor/');
     await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.navigate('/remote_list/'));
     await poll(page, () => document.querySelectorAll('#remote_task_list > li').length === 1000);
