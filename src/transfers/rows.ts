@@ -154,9 +154,14 @@ export function plainRowMarkup(tor: Tor, hash: string, fontColor: string): SafeH
   return html`${rowOpen(tor, hash, percent)}<div class="swipeout-content"><label class="item-link no-chevron item-checkbox item-content" data-hash="${hash}">${checkMarkup(hash)}${checkIconMarkup(hash)}<div class="item-inner ${PLAIN}" data-hash="${hash}">${plainInnerMarkup(tor, fontColor)}</div></label></div></li>`;
 }
 
-/** The row's `item-inner`, in either form: row > content > label > inner. */
+/** The row's label, in either form of the row: row > content > label. */
+function labelOf(row: Element): Element | null {
+  return row.firstElementChild?.firstElementChild ?? null;
+}
+
+/** The row's `item-inner`, the label's last element in either form. */
 function innerOf(row: Element): HTMLElement | null {
-  return (row.firstElementChild?.firstElementChild?.lastElementChild as HTMLElement | null | undefined) ?? null;
+  return (labelOf(row)?.lastElementChild as HTMLElement | null | undefined) ?? null;
 }
 
 function isPlain(inner: Element): boolean {
@@ -320,9 +325,9 @@ onSessionEnd(() => {
   kept = undefined;
 });
 
+/** The row's check box and check mark, the label's first elements in either form. */
 function boxAndMark(row: Element): [HTMLInputElement | null, HTMLElement | null] {
-  // row > content > label > check box, check mark (in either form of the row)
-  const box = row.firstElementChild?.firstElementChild?.firstElementChild as HTMLInputElement | null | undefined;
+  const box = labelOf(row)?.firstElementChild as HTMLInputElement | null | undefined;
   return [box ?? null, (box?.nextElementSibling as HTMLElement | null | undefined) ?? null];
 }
 
