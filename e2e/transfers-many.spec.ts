@@ -314,6 +314,7 @@ test.describe('rows far from the view', () => {
       });
       const s = await screenRows(page);
       expect(s.laidOut).toBeLessThan(100);
+      expect((await rowForms(page)).laidOutPlain).toBe(0);
       for (const [i, name] of s.names.entries()) expect(name).toBe(`Bulk transfer ${2000 - s.first - i}`);
     }
   });
@@ -395,6 +396,7 @@ test.describe('rows far from the view', () => {
         const s = await screenRows(page);
         return s.first === 0 && s.covered && s.inOrder && s.gapsOk && s.names.length > 0 && s.names.every(matches);
       });
+      expect((await rowForms(page)).laidOutPlain).toBe(0);
     });
   }
 
@@ -426,6 +428,7 @@ test.describe('rows far from the view', () => {
       const s = await screenRows(page);
       return s.names.length > 0 && s.covered && s.inOrder && s.gapsOk;
     });
+    expect((await rowForms(page)).laidOutPlain).toBe(0);
   });
 });
 
